@@ -1,0 +1,46 @@
+import type { ExpoConfig } from 'expo/config';
+
+import variables from './src/shell/deploymentVariables.json';
+
+// Deployment settings are read from the environment when the bundle is built and
+// embedded as `extra.deployment`. The app checks them when it starts; tooling that
+// only reads this file (expo install, jest) must still work without them.
+const deployment: Record<string, string | undefined> = {};
+const missing: string[] = [];
+for (const [name, { variable }] of Object.entries(variables)) {
+  deployment[name] = process.env[variable];
+  if (!process.env[variable]) missing.push(variable);
+}
+if (missing.length > 0 && process.argv.includes('export')) {
+  throw new Error(`Coiflune build settings missing: ${missing.join(', ')}`);
+}
+
+const config: ExpoConfig = {
+  name: 'Coiflune',
+  slug: 'coiflunemobile',
+  scheme: 'coiflunemobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#121327',
+  ios: { bundleIdentifier: 'app.coiflune.mobile', supportsTablet: false },
+  android: { package: 'app.coiflune.mobile' },
+  web: { name: 'Coiflune', shortName: 'Coiflune', bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-sqlite',
+    'expo-image',
+    'expo-video',
+    'expo-status-bar',
+    [
+      'expo-camera',
+      { cameraPermission: 'Coiflune uses the front camera to take the selfies you analyse.' },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Coiflune reads the selfies you pick for the analysis.' },
+    ],
+  ],
+  extra: { deployment },
+};
+
+export default config;

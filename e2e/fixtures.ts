@@ -1,0 +1,86 @@
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+// @ts-expect-error plain ESM launcher without type declarations
+import { startServer } from '../scripts/stack.mjs';
+
+interface RunningServer {
+  apiUrl: string;
+  stop(): Promise<void>;
+}
+
+export interface Stack {
+  apiUrl: string;
+  webUrl: string;
+  /** Starts the server suite (again) on the port the web build points at. */
+  start(): Promise<void>;
+  /** Stops it, as a user whose catalog server is down would see it. */
+  stop(): Promise<void>;
+  /** Rewrites one remote-config value in the running suite's config file. */
+  setRemoteValue(key: string, value: string): void;
+  /** Puts the committed remote config back. */
+  resetRemoteConfig(): void;
+}
+
+const COMMITTED_CONFIG = resolve(__dirname, '..', 'server', 'config', 'remote-config.json');
+
+export const test = base.extend<{ app: Page }, { stack: Stack }>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'coiflune-e2e-'));
+      const configFile = join(dir, 'remote-config.json');
+      copyFileSync(COMMITTED_CONFIG, configFile);
+      let running: RunningServer | null = null;
+      const stack: Stack = {
+        apiUrl: process.env.E2E_API_URL!,
+        webUrl: process.env.E2E_WEB_URL!,
+        async start() {
+          if (running) return;
+          running = await startServer({
+            host: '127.0.0.1',
+            apiPort: Number(process.env.E2E_API_PORT),
+            dataDir: join(dir, 'data'),
+            env: {
+              CONFIG_FILE: configFile,
+              VISION_CLIENT_TOKENS: process.env.E2E_CLIENT_TOKEN!,
+              ALLOWED_ORIGINS: process.env.E2E_WEB_URL!,
+            },
+          });
+        },
+        async stop() {
+          await running?.stop();
+          running = null;
+        },
+        setRemoteValue(key, value) {
+          const doc = JSON.parse(readFileSync(configFile, 'utf8'));
+          const values = doc.values ?? doc;
+          values[key] = value;
+          writeFileSync(configFile, JSON.stringify(doc, null, 2));
+        },
+        resetRemoteConfig() {
+          copyFileSync(COMMITTED_CONFIG, configFile);
+        },
+      };
+      await stack.start();
+      await use(stack);
+      await stack.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // A page that may talk to 127.0.0.1 only, opened on the app.
+  app: async ({ page, stack }, use) => {
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(stack.webUrl);
+    await use(page);
+  },
+});
+
+export { expect };

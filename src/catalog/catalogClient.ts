@@ -1,0 +1,65 @@
+import { getJson } from '@/platform/http';
+import { getSettings } from '@/shell/settings';
+import { strings } from '@/shell/strings';
+
+import { normaliseRecord, normaliseRecordList, type HairstyleRecord } from './HairstyleRecord';
+
+// The server ignores the query; the closing brace is kept as the app has always sent it.
+const CATEGORY_QUERY = '?lang=en}';
+
+const table = strings['en- US'];
+
+// Chip label → path name, in the order the labels are compared.
+const CATEGORY_PATHS: [label: string, path: string][] = [
+  [table.blonde, 'Blonde-Woman'],
+  [table.asian, 'Asian-Woman'],
+  [table.black, 'Black-Woman'],
+  [table.red, 'Red-Woman'],
+  [table.brunette, 'Brunette-Woman'],
+  [table.proffesional, 'Professional-Woman'],
+  [table.halloween, 'Halloween-Woman'],
+  [table.christmast, 'Christmas-Woman'],
+  [table.wedding, 'Wedding-Woman'],
+];
+
+/** The catalog path name of a chip label; any other text gives "Blonde-Woman". */
+export function categoryPathName(label: string): string {
+  return CATEGORY_PATHS.find(([text]) => text === label)?.[1] ?? 'Blonde-Woman';
+}
+
+function base(): string {
+  return getSettings().catalogBaseUrl;
+}
+
+/** The reachability probe of start-up; the answer body is not read. */
+export async function probeCatalog(): Promise<void> {
+  const response = await fetch(`${base()}/hairstyle/category/blonde/${CATEGORY_QUERY}`);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`catalog probe answered ${response.status}`);
+  }
+}
+
+export async function fetchCategory(label: string): Promise<HairstyleRecord[]> {
+  const path = encodeURIComponent(categoryPathName(label));
+  return normaliseRecordList(await getJson(`${base()}/hairstyle/category/${path}/${CATEGORY_QUERY}`));
+}
+
+export async function fetchTrends(): Promise<HairstyleRecord[]> {
+  return normaliseRecordList(await getJson(`${base()}/hairstyle/category/Trends/${CATEGORY_QUERY}`));
+}
+
+export async function fetchRecord(id: number): Promise<HairstyleRecord> {
+  if (!Number.isSafeInteger(id)) throw new Error(`not a catalog id: ${id}`);
+  const record = normaliseRecord(await getJson(`${base()}/hairstyle/${id.toString(10)}/`));
+  if (!record) throw new Error(`catalog record ${id} is unusable`);
+  return record;
+}
+
+/**
+ * The recommended styles. A JSON null body is handed back as null: the recommendation
+ * screen keeps its spinner for it.
+ */
+export async function fetchRecommendations(): Promise<HairstyleRecord[] | null> {
+  const body = await getJson(`${base()}/recommendation-women`);
+  return body === null ? null : normaliseRecordList(body);
+}

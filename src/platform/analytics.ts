@@ -1,0 +1,78 @@
+import { getSettings } from '@/shell/settings';
+
+import { debugLog } from './debugLog';
+import { HttpError, postJson } from './http';
+
+export type EventParams = Record<string, string | number | boolean>;
+
+interface QueuedEvent {
+  name: string;
+  params: EventParams;
+  at: string;
+}
+
+// Events wait in a bounded queue in memory and are delivered in small batches in the
+// background; a slow or absent sink never blocks a screen, it only costs old events.
+const MAX_QUEUED = 200;
+const BATCH = 50;
+const FIRST_RETRY_MS = 2000;
+const MAX_RETRY_MS = 60000;
+
+let queue: QueuedEvent[] = [];
+let sending = false;
+let retryMs = FIRST_RETRY_MS;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function schedule(delay: number): void {
+  if (timer || sending) return;
+  timer = setTimeout(() => {
+    timer = null;
+    void flush();
+  }, delay);
+}
+
+async function flush(): Promise<void> {
+  if (sending || queue.length === 0) return;
+  sending = true;
+  const batch = queue.slice(0, BATCH);
+  try {
+    await postJson(getSettings().analyticsUrl, { events: batch });
+    queue = queue.slice(batch.length);
+    retryMs = FIRST_RETRY_MS;
+  } catch (error) {
+    if (error instanceof HttpError && error.status >= 400 && error.status < 500) {
+      // The sink refused the batch itself; sending it again would be refused again.
+      debugLog('analytics batch refused, dropped', error.status);
+      queue = queue.slice(batch.length);
+      sending = false;
+      if (queue.length > 0) schedule(0);
+      return;
+    }
+    debugLog('analytics delivery failed, will retry', error);
+    retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
+    sending = false;
+    schedule(retryMs);
+    return;
+  }
+  sending = false;
+  if (queue.length > 0) schedule(0);
+}
+
+/** Queues one event; resolves at once. Delivery runs later and never throws here. */
+export async function logEvent(name: string, params: EventParams = {}): Promise<void> {
+  queue.push({ name, params, at: new Date().toISOString() });
+  if (queue.length > MAX_QUEUED) queue = queue.slice(queue.length - MAX_QUEUED);
+  schedule(0);
+}
+
+export function pendingEventsForTests(): readonly QueuedEvent[] {
+  return queue;
+}
+
+export function resetAnalyticsForTests(): void {
+  queue = [];
+  sending = false;
+  retryMs = FIRST_RETRY_MS;
+  if (timer) clearTimeout(timer);
+  timer = null;
+}

@@ -1,0 +1,94 @@
+import { DarkTheme, NavigationContainer, useRoute, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { onHardwareBackPress } from '@/platform/hardwareBack';
+import { colors } from '@/theme';
+
+import { dispatchBack } from './backChain';
+import { navigationRef, StackEntryContext } from './navigation';
+import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from './routes';
+import { stackScreens } from './screenMap';
+import { TabNavigator } from './TabNavigator';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.sheet },
+};
+
+function componentFor(name: StackRouteName): ComponentType {
+  return name === 'TabNavigator' ? TabNavigator : stackScreens[name];
+}
+
+// Each stack screen learns the key of its own entry, so that `replace` can tell
+// whether its caller is still in the stack.
+const wrapped = new Map<StackRouteName, ComponentType>(
+  STACK_ROUTES.map((name) => {
+    const Screen = componentFor(name);
+    function StackEntry() {
+      const route = useRoute();
+      return (
+        <StackEntryContext.Provider value={route.key}>
+          <Screen />
+        </StackEntryContext.Provider>
+      );
+    }
+    StackEntry.displayName = `StackEntry(${name})`;
+    return [name, StackEntry];
+  }),
+);
+
+/** Routes system back presses through the app's back handlers, then the stack's default. */
+function BackBridge() {
+  useEffect(
+    () =>
+      onHardwareBackPress(() =>
+        dispatchBack(() => {
+          if (navigationRef.isReady() && navigationRef.canGoBack()) {
+            navigationRef.goBack();
+            return true;
+          }
+          return false;
+        }),
+      ),
+    [],
+  );
+  return null;
+}
+
+export function Router() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => 'Coiflune' }}
+        >
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.background },
+            }}
+          >
+            {STACK_ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} component={wrapped.get(name)!} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        {/* After the container, so its listener is the newest and is asked first. */}
+        <BackBridge />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { ScaledText } from '@/components/ScaledText';
+import { colors, useScale } from '@/theme';
+
+import { useShellNavigation } from './navigation';
+import { runStartup } from './startup';
+
+export function SplashScreen() {
+  const { replace } = useShellNavigation();
+  const { hp } = useScale();
+  const [online, setOnline] = useState(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runStartup().then((outcome) => {
+      if (outcome.kind === 'offline') setOnline(false);
+      else if (outcome.kind === 'go') replace(outcome.destination);
+    });
+  }, [replace]);
+
+  return (
+    <View style={styles.root} testID="screen-SplashScreen">
+      <ScaledText size={34} weight="bold" accessibilityRole="header">
+        Coiflune
+      </ScaledText>
+      {!online && (
+        <View style={[styles.offline, { marginTop: hp(2) }]}>
+          <ScaledText size={16} color={colors.muted}>
+            You Are Offline
+          </ScaledText>
+          <ActivityIndicator
+            size="small"
+            color={colors.accent}
+            style={{ marginTop: hp(1.5) }}
+            accessibilityLabel="Waiting for a connection"
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offline: { alignItems: 'center' },
+});

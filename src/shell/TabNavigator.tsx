@@ -1,0 +1,58 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
+
+import TabHome from '@/components/icons/TabHome';
+import TabScan from '@/components/icons/TabScan';
+import { colors, useScale } from '@/theme';
+
+import type { TabParamList } from './routes';
+import { tabScreens } from './screenMap';
+
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+const SELECTED = colors.tabAccent;
+const OTHER = colors.white;
+
+export function TabNavigator() {
+  const { hp, fs } = useScale();
+  // The bar is 8% of the screen on iOS and 7.5% everywhere else.
+  const height = hp(Platform.OS === 'ios' ? 8 : 7.5);
+  return (
+    <Tabs.Navigator
+      initialRouteName="MainScreen"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: SELECTED,
+        tabBarInactiveTintColor: OTHER,
+        tabBarStyle: {
+          backgroundColor: colors.sheet,
+          borderTopWidth: 0,
+          height,
+        },
+        tabBarLabelStyle: { fontSize: fs(11) },
+        tabBarAllowFontScaling: false,
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Tabs.Screen
+        name="MainScreen"
+        component={tabScreens.MainScreen}
+        options={{
+          tabBarLabel: 'Home',
+          tabBarAccessibilityLabel: 'Home',
+          tabBarIcon: ({ color }) => <TabHome fill={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="FinderScreen"
+        component={tabScreens.FinderScreen}
+        options={{
+          tabBarLabel: 'Style Finder',
+          tabBarAccessibilityLabel: 'Style Finder',
+          tabBarIcon: ({ color }) => <TabScan fill={color} />,
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}

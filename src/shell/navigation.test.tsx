@@ -1,0 +1,286 @@
+import { act, render } from '@testing-library/react-native';
+import { useContext, useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { dispatchBack } from './backChain';
+import {
+  navigate,
+  navigationRef,
+  selectedTab,
+  stackRouteNames,
+  StackEntryContext,
+  useBackHandler,
+  useShellNavigation,
+  type ShellNavigation,
+} from './navigation';
+import type { RouteName, StackRouteName } from './routes';
+
+// Every screen is a probe that hands its navigation handle to the test and installs the
+// back handler the test gives its route.
+const handles = new Map<string, ShellNavigation>(); // by route name, the latest entry wins
+const keysByRoute = new Map<string, string>();
+const backHandlers: Partial<Record<string, () => boolean>> = {};
+
+function MockProbe({ name }: { name: string }) {
+  const nav = useShellNavigation();
+  const key = useContext(StackEntryContext);
+  useEffect(() => {
+    handles.set(name, nav);
+    if (key) keysByRoute.set(name, key);
+  }, [name, nav, key]);
+  useBackHandler(() => backHandlers[name]?.() ?? false, backHandlers[name] !== undefined);
+  return <Text>{name}</Text>;
+}
+
+jest.mock('./screenMap', () => {
+  const routes = [
+    'SplashScreen',
+    'FavouriteScreen',
+    'CameraComponent',
+    'RecommendationScreen',
+    'LottieScreen',
+    'CompatibilityScreen',
+    'CompatibilityLottie',
+    'CombilitiyRecomendation',
+    'OnboardingScreen',
+    'SettingScreen',
+  ];
+  const make = (name: string) => {
+    const Screen = () => <MockProbe name={name} />;
+    return Screen;
+  };
+  return {
+    stackScreens: Object.fromEntries(routes.map((r) => [r, make(r)])),
+    tabScreens: { MainScreen: make('MainScreen'), FinderScreen: make('FinderScreen') },
+  };
+});
+
+jest.mock('@/platform/appExit', () => ({ exitApp: jest.fn() }));
+
+// eslint-disable-next-line import/first
+import { Router } from './Router';
+
+function stackDefault(): boolean {
+  if (navigationRef.canGoBack()) {
+    navigationRef.goBack();
+    return true;
+  }
+  return false;
+}
+
+function pressBack(): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = dispatchBack(stackDefault);
+  });
+  return consumed;
+}
+
+function go(name: RouteName, params?: object) {
+  act(() => navigate(name as StackRouteName, params as never));
+}
+
+function replaceFrom(caller: string, name: RouteName, params?: object) {
+  act(() => handles.get(caller)!.replace(name as StackRouteName, params as never));
+}
+
+/** Builds a stack from the start: SplashScreen replaced by the tab bar, then pushes. */
+function startAt(...pushes: StackRouteName[]) {
+  render(<Router />);
+  replaceFrom('SplashScreen', 'TabNavigator');
+  for (const name of pushes) go(name, name.includes('Camera') ? { source: 'gallery' } : undefined);
+}
+
+beforeEach(() => {
+  handles.clear();
+  keysByRoute.clear();
+  for (const key of Object.keys(backHandlers)) delete backHandlers[key];
+});
+
+describe('navigate and replace', () => {
+  it('starts with the splash screen alone', () => {
+    render(<Router />);
+    expect(stackRouteNames()).toEqual(['SplashScreen']);
+  });
+
+  // [starting pushes, operation, expected stack, expected tab]
+  const cases: [string, StackRouteName[], () => void, string[], string | undefined][] = [
+    ['splash replaced by the tab bar', [], () => undefined, ['TabNavigator'], 'MainScreen'],
+    [
+      'push of a route not in the stack',
+      [],
+      () => go('FavouriteScreen'),
+      ['TabNavigator', 'FavouriteScreen'],
+      'MainScreen',
+    ],
+    [
+      'favourites back arrow: MainScreen returns to the tabs and selects home',
+      ['FavouriteScreen'],
+      () => go('MainScreen'),
+      ['TabNavigator'],
+      'MainScreen',
+    ],
+    [
+      'settings from the photo screen, back arrow to TabNavigator closes both',
+      ['CameraComponent', 'SettingScreen'],
+      () => go('TabNavigator'),
+      ['TabNavigator'],
+      'MainScreen',
+    ],
+    [
+      'navigate to a route already in the stack returns to its topmost entry',
+      ['CameraComponent', 'LottieScreen', 'SettingScreen'],
+      () => go('CameraComponent'),
+      ['TabNavigator', 'CameraComponent'],
+      'MainScreen',
+    ],
+    [
+      'the photo screen pushes the waiting screen',
+      ['CameraComponent'],
+      () => go('LottieScreen', { imageData: ['a.jpg'] }),
+      ['TabNavigator', 'CameraComponent', 'LottieScreen'],
+      'MainScreen',
+    ],
+    [
+      'waiting screen replaced by the result keeps the photo screen beneath',
+      ['CameraComponent', 'LottieScreen'],
+      () => replaceFrom('LottieScreen', 'RecommendationScreen'),
+      ['TabNavigator', 'CameraComponent', 'RecommendationScreen'],
+      'MainScreen',
+    ],
+    [
+      'result back arrow opens a fresh photo screen on top of the earlier one',
+      ['CameraComponent', 'LottieScreen'],
+      () => {
+        replaceFrom('LottieScreen', 'RecommendationScreen');
+        replaceFrom('RecommendationScreen', 'CameraComponent', { source: 'gallery' });
+      },
+      ['TabNavigator', 'CameraComponent', 'CameraComponent'],
+      'MainScreen',
+    ],
+    [
+      'the compatibility flow replaces each screen by the next',
+      ['CompatibilityScreen'],
+      () => {
+        replaceFrom('CompatibilityScreen', 'CompatibilityLottie', { imageData: ['me.jpg'] });
+        replaceFrom('CompatibilityLottie', 'CombilitiyRecomendation');
+      },
+      ['TabNavigator', 'CombilitiyRecomendation'],
+      'MainScreen',
+    ],
+    [
+      'settings reached by replace from the compatibility photo screen sits on the tabs',
+      ['CompatibilityScreen'],
+      () => replaceFrom('CompatibilityScreen', 'SettingScreen'),
+      ['TabNavigator', 'SettingScreen'],
+      'MainScreen',
+    ],
+    [
+      'compatibility result back arrow replaces it with a new tab bar',
+      ['CompatibilityScreen'],
+      () => {
+        replaceFrom('CompatibilityScreen', 'CompatibilityLottie', { imageData: ['me.jpg'] });
+        replaceFrom('CompatibilityLottie', 'CombilitiyRecomendation');
+        replaceFrom('CombilitiyRecomendation', 'TabNavigator');
+      },
+      ['TabNavigator', 'TabNavigator'],
+      'MainScreen',
+    ],
+  ];
+
+  it.each(cases)('%s', (_title, pushes, operation, expected, tab) => {
+    startAt(...pushes);
+    operation();
+    expect(stackRouteNames()).toEqual(expected);
+    expect(selectedTab()).toBe(tab);
+  });
+
+  it('keeps the selected tab on navigate to TabNavigator and selects home on MainScreen', () => {
+    startAt();
+    go('FinderScreen');
+    expect(selectedTab()).toBe('FinderScreen');
+    go('CameraComponent', { source: 'gallery' });
+    go('SettingScreen');
+    go('TabNavigator');
+    expect(stackRouteNames()).toEqual(['TabNavigator']);
+    expect(selectedTab()).toBe('FinderScreen');
+    go('FavouriteScreen');
+    go('MainScreen');
+    expect(stackRouteNames()).toEqual(['TabNavigator']);
+    expect(selectedTab()).toBe('MainScreen');
+  });
+
+  it('hands new params to the entry it returns to', () => {
+    startAt('CameraComponent');
+    go('SettingScreen');
+    go('CameraComponent', { source: 'camera' });
+    const route = navigationRef.getRootState()?.routes.at(-1);
+    expect(route?.name).toBe('CameraComponent');
+    expect(route?.params).toEqual({ source: 'camera' });
+  });
+
+  it('replace does nothing once the caller has left the stack', () => {
+    startAt('CameraComponent', 'LottieScreen');
+    const lottie = handles.get('LottieScreen')!;
+    replaceFrom('LottieScreen', 'RecommendationScreen');
+    // a late timer of the replaced waiting screen
+    act(() => lottie.replace('TabNavigator'));
+    expect(stackRouteNames()).toEqual(['TabNavigator', 'CameraComponent', 'RecommendationScreen']);
+  });
+});
+
+describe('hardware back', () => {
+  it('the splash screen alone is closed by the platform (nothing consumes the press)', () => {
+    render(<Router />);
+    expect(pressBack()).toBe(false);
+  });
+
+  it('a screen without a handler passes the press to the nearest one beneath', () => {
+    const cameraBack = jest.fn(() => {
+      navigate('TabNavigator');
+      return true;
+    });
+    backHandlers.CameraComponent = cameraBack;
+    backHandlers.MainScreen = () => true; // exits the app in the real screen
+    startAt('CameraComponent', 'LottieScreen');
+    replaceFrom('LottieScreen', 'RecommendationScreen');
+    expect(pressBack()).toBe(true);
+    expect(cameraBack).toHaveBeenCalledTimes(1);
+    expect(stackRouteNames()).toEqual(['TabNavigator']);
+  });
+
+  it('asks the newest handler first and stops at the first that consumes', () => {
+    const order: string[] = [];
+    backHandlers.MainScreen = () => {
+      order.push('MainScreen');
+      return true;
+    };
+    backHandlers.FavouriteScreen = () => {
+      order.push('FavouriteScreen');
+      return false;
+    };
+    backHandlers.SettingScreen = () => {
+      order.push('SettingScreen');
+      return false;
+    };
+    startAt('FavouriteScreen', 'SettingScreen');
+    expect(pressBack()).toBe(true);
+    expect(order).toEqual(['SettingScreen', 'FavouriteScreen', 'MainScreen']);
+  });
+
+  it('with no handler at all the stack closes its top entry', () => {
+    startAt('FavouriteScreen');
+    expect(pressBack()).toBe(true);
+    expect(stackRouteNames()).toEqual(['TabNavigator']);
+    expect(pressBack()).toBe(false);
+  });
+
+  it('removes a handler when its screen leaves the stack', () => {
+    const settingsBack = jest.fn(() => true);
+    backHandlers.SettingScreen = settingsBack;
+    startAt('SettingScreen');
+    go('TabNavigator');
+    expect(pressBack()).toBe(false);
+    expect(settingsBack).not.toHaveBeenCalled();
+  });
+});

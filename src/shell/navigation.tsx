@@ -1,0 +1,127 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  TabActions,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+
+import { exitApp } from '@/platform/appExit';
+import { debugLog } from '@/platform/debugLog';
+
+import { addBackHandler, type BackHandlerFn } from './backChain';
+import { isTabRoute, type ParamsOf, type RouteName, type RootStackParamList } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function rootState(): NavigationState | undefined {
+  return navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+}
+
+/** The route names of the stack, bottom first (for tests and diagnostics). */
+export function stackRouteNames(): string[] {
+  return rootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** The selected tab of the topmost tab bar in the stack, if any. */
+export function selectedTab(): string | undefined {
+  const state = rootState();
+  const tabs = state?.routes.findLast((r) => r.name === 'TabNavigator');
+  const tabState = tabs?.state;
+  if (!tabState) return tabs ? 'MainScreen' : undefined;
+  return tabState.routes[tabState.index ?? 0]?.name;
+}
+
+function topmostIndexOf(state: NavigationState, name: string): number {
+  return state.routes.findLastIndex((r) => r.name === name);
+}
+
+/**
+ * Shows a route: returns to the topmost entry of a stack route already in the stack
+ * (handing it new params when given); a tab name returns to the tab bar and selects
+ * the tab; anything else is pushed.
+ */
+export function navigate<R extends RouteName>(name: R, params?: ParamsOf<R>): void {
+  const state = rootState();
+  if (!state) {
+    debugLog('navigate before the navigator is ready', name);
+    return;
+  }
+  if (isTabRoute(name)) {
+    const index = topmostIndexOf(state, 'TabNavigator');
+    if (index < 0) {
+      navigationRef.dispatch({
+        ...StackActions.push('TabNavigator', { screen: name }),
+        target: state.key,
+      });
+      return;
+    }
+    navigationRef.dispatch({ ...StackActions.popTo('TabNavigator'), target: state.key });
+    const tabKey = rootState()?.routes[index]?.state?.key;
+    if (tabKey) navigationRef.dispatch({ ...TabActions.jumpTo(name), target: tabKey });
+    return;
+  }
+  const action =
+    topmostIndexOf(state, name) >= 0
+      ? StackActions.popTo(name, params as object | undefined)
+      : StackActions.push(name, params as object | undefined);
+  navigationRef.dispatch({ ...action, target: state.key });
+}
+
+/**
+ * Puts a route in the place of the caller's stack entry. Does nothing once that entry has
+ * left the stack, so a timer that outlives its screen cannot close the screen's successor.
+ */
+export function replaceEntry<R extends RouteName>(
+  callerKey: string,
+  name: R,
+  params?: ParamsOf<R>,
+): void {
+  const state = rootState();
+  if (!state || !state.routes.some((r) => r.key === callerKey)) {
+    debugLog('replace ignored: the calling screen has left the stack', name);
+    return;
+  }
+  const action = isTabRoute(name)
+    ? StackActions.replace('TabNavigator', { screen: name })
+    : StackActions.replace(name, params as object | undefined);
+  navigationRef.dispatch({ ...action, source: callerKey, target: state.key });
+}
+
+/** The key of the stack entry a screen belongs to (tab screens share their tab bar's). */
+export const StackEntryContext = createContext<string | null>(null);
+
+export interface ShellNavigation {
+  navigate: typeof navigate;
+  replace: <R extends RouteName>(name: R, params?: ParamsOf<R>) => void;
+  exitApp: () => void;
+}
+
+export function useShellNavigation(): ShellNavigation {
+  const entryKey = useContext(StackEntryContext);
+  const replace = useCallback(
+    <R extends RouteName>(name: R, params?: ParamsOf<R>) => {
+      if (!entryKey) {
+        debugLog('replace from outside a stack entry', name);
+        return;
+      }
+      replaceEntry(entryKey, name, params);
+    },
+    [entryKey],
+  );
+  return useMemo(() => ({ navigate, replace, exitApp }), [replace]);
+}
+
+/**
+ * Installs a back handler for as long as the calling screen is mounted (a covered stack
+ * screen stays mounted, so it keeps serving the screens above it). `active` lets a dialog
+ * take presses only while it shows.
+ */
+export function useBackHandler(handler: BackHandlerFn, active = true): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!active) return undefined;
+    return addBackHandler(() => latest.current());
+  }, [active]);
+}

@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { StackRouteName, TabRouteName } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+// Which component draws each route. Routes whose screens are not built yet show
+// their name.
+export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, ComponentType> = {
+  SplashScreen,
+  FavouriteScreen: PlaceholderScreen,
+  CameraComponent: PlaceholderScreen,
+  RecommendationScreen: PlaceholderScreen,
+  LottieScreen: PlaceholderScreen,
+  CompatibilityScreen: PlaceholderScreen,
+  CompatibilityLottie: PlaceholderScreen,
+  CombilitiyRecomendation: PlaceholderScreen,
+  OnboardingScreen: PlaceholderScreen,
+  SettingScreen: PlaceholderScreen,
+};
+
+export const tabScreens: Record<TabRouteName, ComponentType> = {
+  MainScreen: PlaceholderScreen,
+  FinderScreen: PlaceholderScreen,
+};

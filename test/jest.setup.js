@@ -1,0 +1,29 @@
+/* global jest */
+// Real SQL: only expo-sqlite's native module is replaced, by an adapter over better-sqlite3.
+jest.mock('../node_modules/expo-sqlite/build/ExpoSQLite', () => require('./sqliteNativeAdapter'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Deployment settings as a local build would embed them.
+jest.mock('../src/platform/appManifest', () => ({
+  embeddedDeploymentValues: () => ({
+    catalogBaseUrl: 'http://catalog.test',
+    remoteConfigUrl: 'http://config.test/config/v1/values',
+    analyticsUrl: 'http://sink.test/analytics/v1/events',
+    visionEndpoint: 'http://vision.test/v1/chat/completions',
+    visionApiKey: 'test-client-token-1234',
+    privacyPolicyUrl: 'http://legal.test/privacy',
+    termsOfUseUrl: 'http://legal.test/terms',
+  }),
+}));
+
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The debug log is for developers; keep test output readable unless asked for it.
+if (!process.env.DEBUG_LOG) require('../src/platform/debugLog').setLogSink(() => undefined);
