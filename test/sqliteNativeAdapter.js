@@ -2,8 +2,10 @@
 // runs on top of it, and the SQL runs on a real SQLite engine (better-sqlite3).
 const Sqlite = require('better-sqlite3');
 
-const files = new Map(); // database path -> better-sqlite3 connection (kept like a file on disk)
-let failures = null; // (sql) => Error | null, for tests of failing statements
+// Shared through globalThis: tests that reload modules (a restart of the app) get a new copy
+// of this file but must find the same "files on disk".
+const shared = (globalThis.__coifluneSqlite ??= { files: new Map(), failures: null });
+const files = shared.files; // database path -> better-sqlite3 connection
 
 function connection(path) {
   if (!files.has(path)) files.set(path, new Sqlite(':memory:'));
@@ -35,7 +37,7 @@ class NativeDatabase {
   }
   async closeAsync() {}
   async execAsync(source) {
-    const failure = failures && failures(source);
+    const failure = shared.failures && shared.failures(source);
     if (failure) throw failure;
     this.db.exec(source);
   }
@@ -52,7 +54,7 @@ class NativeStatement {
     this.rows = [];
   }
   async runAsync(_database, bindParams, blobParams, asArray) {
-    const failure = failures && failures(this.source);
+    const failure = shared.failures && shared.failures(this.source);
     if (failure) throw failure;
     const args = bindArgs(bindParams, blobParams, asArray);
     if (this.statement.reader) {
@@ -104,11 +106,11 @@ const adapter = {
   __resetAll() {
     for (const db of files.values()) db.close();
     files.clear();
-    failures = null;
+    shared.failures = null;
   },
   /** Makes statements fail while `decide(sql)` answers an Error. */
   __failWhen(decide) {
-    failures = decide;
+    shared.failures = decide;
   },
   /** Direct access to the engine, to look at what was stored. */
   __connection(path) {

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { StackRouteName, TabRouteName } from './routes';
+import { SettingScreen } from './SettingScreen';
 import { SplashScreen } from './SplashScreen';
 
 // Which component draws each route. Routes whose screens are not built yet show
@@ -16,7 +17,7 @@ export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, Compo
   CompatibilityLottie: PlaceholderScreen,
   CombilitiyRecomendation: PlaceholderScreen,
   OnboardingScreen: PlaceholderScreen,
-  SettingScreen: PlaceholderScreen,
+  SettingScreen,
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType> = {

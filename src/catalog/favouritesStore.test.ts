@@ -1,0 +1,108 @@
+import type { FavouriteRow } from './favouritesStore';
+
+// The real expo-sqlite JavaScript runs over a real SQLite engine (see test/sqliteNativeAdapter).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const engine = require('../../test/sqliteNativeAdapter').default;
+
+type Store = typeof import('./favouritesStore');
+
+/** Loads the store as app start does: a fresh module, which opens the database. */
+function loadStore(): Store {
+  let store!: Store;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    store = require('./favouritesStore');
+  });
+  store.initDatabase();
+  return store;
+}
+
+function read(store: Store): Promise<FavouriteRow[]> {
+  return new Promise((resolve) => {
+    let calls = 0;
+    store.fetchDataFromDatabase((rows) => {
+      calls += 1;
+      // exactly once: a second call would resolve nothing but fail here
+      setTimeout(() => {
+        expect(calls).toBe(1);
+        resolve(rows);
+      }, 20);
+    });
+  });
+}
+
+beforeEach(() => engine.__resetAll());
+
+describe('favourites store on a real SQL engine', () => {
+  it('creates the table on a fresh install and reads an empty list', async () => {
+    const store = loadStore();
+    expect(await read(store)).toEqual([]);
+    const table = engine
+      .__connection('/data/databases/myDatabase.db')
+      .prepare("SELECT sql FROM sqlite_master WHERE name = 'items'")
+      .get();
+    expect(table.sql).toBe(
+      'CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, number INTEGER, name TEXT, imageUrl TEXT)',
+    );
+  });
+
+  it('keeps saves in saving order, as numbers, and one removal deletes every row of a style', async () => {
+    const store = loadStore();
+    store.addDataToDatabase(7, 'Soft waves', 'http://c/7.jpg');
+    store.addDataToDatabase(3, 'Pixie', 'http://c/3.jpg');
+    store.addDataToDatabase(7, 'Soft waves', 'http://c/7.jpg');
+    const rows = await read(store);
+    expect(rows.map((r) => [r.number, r.name])).toEqual([
+      [7, 'Soft waves'],
+      [3, 'Pixie'],
+      [7, 'Soft waves'],
+    ]);
+    expect(rows.every((r) => typeof r.id === 'number' && typeof r.number === 'number')).toBe(true);
+    expect(rows[0].id).toBeLessThan(rows[2].id);
+
+    store.deleteDataFromDatabase(7);
+    expect((await read(store)).map((r) => r.number)).toEqual([3]);
+  });
+
+  it('removing a number without rows changes nothing', async () => {
+    const store = loadStore();
+    store.addDataToDatabase(1, 'Bob', 'http://c/1.jpg');
+    store.deleteDataFromDatabase(99);
+    expect((await read(store)).map((r) => r.number)).toEqual([1]);
+  });
+
+  it('binds texts as values, never as SQL', async () => {
+    const store = loadStore();
+    const name = "Robert'); DROP TABLE items; --";
+    store.addDataToDatabase(5, name, 'x');
+    expect((await read(store))[0].name).toBe(name);
+  });
+
+  it('survives a restart: a new load sees the rows saved before', async () => {
+    const first = loadStore();
+    first.addDataToDatabase(4, 'Braid', 'http://c/4.jpg');
+    await read(first);
+    const second = loadStore();
+    expect((await read(second)).map((r) => r.name)).toEqual(['Braid']);
+  });
+
+  it('hands an empty list, never an error, when the read fails', async () => {
+    const store = loadStore();
+    store.addDataToDatabase(2, 'Bun', 'http://c/2.jpg');
+    await read(store);
+    engine.__failWhen((sql: string) => (sql.startsWith('SELECT') ? new Error('disk I/O error') : null));
+    expect(await read(store)).toEqual([]);
+  });
+
+  it('a failing save is logged and does not stop later operations', async () => {
+    const store = loadStore();
+    let inserts = 0;
+    // only the first save fails
+    engine.__failWhen((sql: string) =>
+      sql.startsWith('INSERT') && ++inserts === 1 ? new Error('database is full') : null,
+    );
+    store.addDataToDatabase(2, 'Bun', 'http://c/2.jpg');
+    store.addDataToDatabase(3, 'Bob', 'http://c/3.jpg');
+    expect((await read(store)).map((r) => r.number)).toEqual([3]);
+  });
+});

@@ -1,0 +1,56 @@
+import { openDatabase, type SqlRow } from '@/platform/database';
+import { debugLog } from '@/platform/debugLog';
+
+/** One saved style: `number` is the catalog record's id. */
+export interface FavouriteRow {
+  id: number;
+  number: number;
+  name: string;
+  imageUrl: string;
+}
+
+// Opened once when this code loads and never closed.
+export const db = openDatabase('myDatabase.db');
+
+const CREATE =
+  'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY AUTOINCREMENT, number INTEGER, name TEXT, imageUrl TEXT)';
+
+export function initDatabase(): void {
+  db.run(CREATE).catch((error: unknown) => debugLog('favourites: create failed', error));
+}
+
+export function addDataToDatabase(number: number, name: string, imageUrl: string): void {
+  db.run('INSERT INTO items (number, name, imageUrl) VALUES (?, ?, ?)', [number, name, imageUrl]).catch(
+    (error: unknown) => debugLog('favourites: save failed', error),
+  );
+}
+
+function toRow(raw: SqlRow): FavouriteRow {
+  return {
+    id: Number(raw.id),
+    number: Number(raw.number),
+    name: typeof raw.name === 'string' ? raw.name : '',
+    imageUrl: typeof raw.imageUrl === 'string' ? raw.imageUrl : '',
+  };
+}
+
+/** Hands the rows, in table order, to `callback` exactly once; an empty list when the read fails. */
+export function fetchDataFromDatabase(callback: (rows: FavouriteRow[]) => void): void {
+  db.all('SELECT * FROM items').then(
+    (raw) => {
+      const rows: FavouriteRow[] = [];
+      for (let i = 0; i < raw.length; i += 1) rows.push(toRow(raw[i]));
+      callback(rows);
+    },
+    (error: unknown) => {
+      debugLog('favourites: read failed', error);
+      callback([]);
+    },
+  );
+}
+
+export function deleteDataFromDatabase(number: number): void {
+  db.run('DELETE FROM items WHERE number = ?', [number]).catch((error: unknown) =>
+    debugLog('favourites: remove failed', error),
+  );
+}
