@@ -10,9 +10,12 @@ import { onHardwareBackPress } from '@/platform/hardwareBack';
 import { colors } from '@/theme';
 
 import { dispatchBack } from './backChain';
+import { ConfigurationProblem } from './ConfigurationProblem';
+import { DeploymentSettingsError } from './deploymentSettings';
 import { navigationRef, StackEntryContext } from './navigation';
 import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from './routes';
 import { stackScreens } from './screenMap';
+import { getSettings } from './settings';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -62,7 +65,18 @@ function BackBridge() {
   return null;
 }
 
+function settingsProblems(): string[] {
+  try {
+    getSettings();
+    return [];
+  } catch (error) {
+    return error instanceof DeploymentSettingsError ? error.problems : [String(error)];
+  }
+}
+
 export function Router() {
+  const problems = settingsProblems();
+  if (problems.length > 0) return <ConfigurationProblem problems={problems} />;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
