@@ -49,9 +49,9 @@ async function flush(): Promise<void> {
       return;
     }
     debugLog('analytics delivery failed, will retry', error);
-    retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
     sending = false;
     schedule(retryMs);
+    retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
     return;
   }
   sending = false;
