@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { openUrl } from '@/platform/openUrl';
+
+import { dispatchBack } from './backChain';
+import { goToSite } from './goToSite';
+import { SettingScreen } from './SettingScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('./navigation', () => ({
+  ...jest.requireActual('./navigation'),
+  useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: jest.fn() }),
+}));
+jest.mock('@/platform/openUrl', () => ({ openUrl: jest.fn() }));
+jest.mock('@/components/SheetFrame', () => require('../../test/fakes/SheetFrame'));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('settings screen', () => {
+  it.each([
+    ['Privacy Policy', 'http://legal.test/privacy'],
+    ['Terms of use', 'http://legal.test/terms'],
+  ])('%s hands its address to the system', (label, url) => {
+    render(<SettingScreen />);
+    fireEvent.press(screen.getByRole('link', { name: label }));
+    expect(openUrl).toHaveBeenCalledWith(url);
+    expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  it('the back arrow returns to the tab bar, the back key to the home tab', () => {
+    render(<SettingScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('TabNavigator');
+    let consumed = false;
+    act(() => {
+      consumed = dispatchBack(() => false);
+    });
+    expect(consumed).toBe(true);
+    expect(mockNavigate).toHaveBeenLastCalledWith('MainScreen');
+  });
+
+  it('removes its back handler when it closes', () => {
+    const view = render(<SettingScreen />);
+    view.unmount();
+    expect(dispatchBack(() => false)).toBe(false);
+  });
+});
+
+describe('goToSite', () => {
+  it.each(['privacy', 'Terms', '', 'PrivacyPolicy '])('does nothing for %j', (name) => {
+    goToSite(name);
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+});

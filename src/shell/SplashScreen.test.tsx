@@ -1,0 +1,57 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { resetRemoteConfigForTests } from '@/platform/remoteConfig';
+
+import { SplashScreen } from './SplashScreen';
+import { resetStoreForTests } from './Store';
+
+const mockReplace = jest.fn();
+jest.mock('./navigation', () => ({
+  ...jest.requireActual('./navigation'),
+  useShellNavigation: () => ({ navigate: jest.fn(), replace: mockReplace, exitApp: jest.fn() }),
+}));
+
+function serve(probeStatus: number, values: Record<string, string> = {}) {
+  global.fetch = jest.fn(async (input: RequestInfo | URL) =>
+    String(input).includes('/hairstyle/')
+      ? new Response('[]', { status: probeStatus })
+      : new Response(JSON.stringify({ values }), { status: 200 }),
+  ) as jest.Mock;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  resetStoreForTests();
+  resetRemoteConfigForTests();
+  await AsyncStorage.clear();
+});
+
+describe('start-up screen', () => {
+  it('shows the name alone while it works, then replaces itself', async () => {
+    serve(200, { onboarding_enabled_ios: 'true' });
+    render(<SplashScreen />);
+    expect(screen.getByText('Coiflune')).toBeTruthy();
+    expect(screen.queryByText('You Are Offline')).toBeNull();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('OnboardingScreen'));
+    expect(mockReplace).toHaveBeenCalledTimes(1);
+  });
+
+  it('says it is offline, with a spinner, and goes nowhere when the catalog fails', async () => {
+    serve(503);
+    render(<SplashScreen />);
+    expect(await screen.findByText('You Are Offline')).toBeTruthy();
+    expect(screen.getByLabelText('Waiting for a connection')).toBeTruthy();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('stays on the name alone when the stored key cannot be read', async () => {
+    serve(200, { onboarding_enabled_ios: 'true' });
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
+    render(<SplashScreen />);
+    await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalled());
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(screen.queryByText('You Are Offline')).toBeNull();
+  });
+});
