@@ -1,0 +1,149 @@
+// Loads the face detector and 468-point face mesh of @vladmandic/human on the
+// tfjs WebAssembly backend, entirely from the installed package folders.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Config, Human } from '@vladmandic/human';
+
+export type Point3 = [number, number, number];
+
+export interface HeadAngles {
+  /** radians; positive and negative are the two sides */
+  yaw: number;
+  pitch: number;
+  roll: number;
+}
+
+export interface DetectedFace {
+  /** x, y, width, height in pixels of the analysed image */
+  box: [number, number, number, number];
+  /** detector confidence, 0..1 */
+  boxScore: number;
+  /** mesh confidence, 0..1 */
+  meshScore: number;
+  /** null when the mesh gave no head pose */
+  angles: HeadAngles | null;
+  /** 468 points in pixels; z is on roughly the same scale as x and y */
+  mesh: Point3[];
+}
+
+export interface FaceModel {
+  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+  /** tensors held by the backend; stays flat between calls when nothing leaks */
+  tensorCount(): number;
+}
+
+const require = createRequire(import.meta.url);
+
+// Walks up from a package's entry file to its folder; Human's export map hides
+// both its package.json and its wasm build, which is loaded by file path.
+function packageFolder(name: string): string {
+  let folder = path.dirname(require.resolve(name));
+  while (path.basename(folder) !== path.basename(name) || !existsSync(path.join(folder, 'package.json'))) {
+    const parent = path.dirname(folder);
+    if (parent === folder) throw new Error(`cannot find the folder of ${name}`);
+    folder = parent;
+  }
+  return folder;
+}
+
+export const humanFolder = packageFolder('@vladmandic/human');
+export const wasmFolder = path.join(packageFolder('@tensorflow/tfjs-backend-wasm'), 'dist');
+const modelFolder = path.join(humanFolder, 'models');
+
+// Human fetches its model files with the global fetch, which cannot read
+// file:// addresses on Node. While the models load, fetch serves files from the
+// model folder only and refuses everything else, so nothing is ever fetched
+// from the network.
+async function localModelFetch(input: string | URL | Request): Promise<Response> {
+  const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (!address.startsWith('file://')) {
+    throw new Error('model loading is local only');
+  }
+  const file = path.resolve(fileURLToPath(address));
+  if (!file.startsWith(modelFolder + path.sep)) {
+    throw new Error('model file outside the model folder');
+  }
+  const body = await readFile(file);
+  return new Response(body, {
+    status: 200,
+    headers: { 'content-type': file.endsWith('.json') ? 'application/json' : 'application/octet-stream' },
+  });
+}
+
+function humanConfig(): Partial<Config> {
+  return {
+    backend: 'wasm',
+    wasmPath: wasmFolder + path.sep,
+    modelBasePath: pathToFileURL(modelFolder).href + '/',
+    debug: false,
+    // Every photo is new: frame-to-frame result caching would hand one user's
+    // face to the next request.
+    cacheSensitivity: 0,
+    skipAllowed: false,
+    cacheModels: false,
+    warmup: 'none',
+    filter: { enabled: false },
+    face: {
+      enabled: true,
+      detector: { enabled: true, rotation: true, maxDetected: 4, minConfidence: 0.3, return: false },
+      mesh: { enabled: true },
+      iris: { enabled: false },
+      attention: { enabled: false },
+      emotion: { enabled: false },
+      description: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+      gear: { enabled: false },
+    },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    gesture: { enabled: false },
+    segmentation: { enabled: false },
+  };
+}
+
+interface HumanModule {
+  Human: new (config: Partial<Config>) => Human;
+}
+
+export async function loadFaceModel(): Promise<FaceModel> {
+  const humanModule = require(path.join(humanFolder, 'dist', 'human.node-wasm.js')) as HumanModule;
+  const human = new humanModule.Human(humanConfig());
+  const originalFetch = globalThis.fetch;
+  globalThis.fetch = localModelFetch as typeof fetch;
+  try {
+    await human.load();
+    await human.tf.ready();
+  } finally {
+    globalThis.fetch = originalFetch;
+  }
+  if (human.tf.getBackend() !== 'wasm') {
+    throw new Error(`face model backend is ${human.tf.getBackend()}, expected wasm`);
+  }
+
+  return {
+    async detect(rgb, width, height) {
+      const input = human.tf.tensor3d(rgb, [height, width, 3], 'int32');
+      try {
+        const result = await human.detect(input);
+        return result.face.map((face) => {
+          const angle = face.rotation?.angle;
+          return {
+            box: [face.box[0], face.box[1], face.box[2], face.box[3]],
+            boxScore: face.boxScore,
+            meshScore: face.faceScore,
+            angles: angle ? { yaw: angle.yaw, pitch: angle.pitch, roll: angle.roll } : null,
+            mesh: face.mesh.map((p) => [p[0], p[1], p[2] ?? 0] as Point3),
+          };
+        });
+      } finally {
+        input.dispose();
+      }
+    },
+    tensorCount: () => human.tf.memory().numTensors,
+  };
+}

@@ -1,0 +1,86 @@
+// The offline vision answerer: looks at the photos with a local face model and
+// answers the app's two prompts the way the app reads them.
+import os from 'node:os';
+import type { VisionAnswerer, VisionRequest } from '../answerer.ts';
+import { createCatalogMatcher, type CatalogSource } from './catalogMatcher.ts';
+import { compatibilityAnswer, refusalForMissingPhoto } from './compatibilityAnswer.ts';
+import { createDetectorPool } from './detectorPool.ts';
+import { finderAnswer } from './finderAnswer.ts';
+import { analysePhoto, type FaceDetector } from './photoAnalysis.ts';
+import { requestKind, type ConfiguredPrompts } from './requestKind.ts';
+
+export interface LocalAnswererOptions {
+  /** the catalog's pictures, to recognise the style picture of a compatibility request */
+  catalog?: CatalogSource;
+  /** the configured prompts, to tell the two kinds of request apart */
+  prompts?: () => ConfiguredPrompts | Promise<ConfiguredPrompts>;
+  /** worker threads, each with its own model; default: up to 4, one core left free */
+  workers?: number;
+  /** requests analysed at once; later ones wait, which bounds memory */
+  maxConcurrentRequests?: number;
+}
+
+export interface LocalAnswerer extends VisionAnswerer {
+  /** resolves once every model has loaded; rejects when one cannot */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+  /** tensors each worker holds, for leak checks */
+  tensorCounts(): number[];
+}
+
+export function defaultWorkerCount(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
+function createLimiter(limit: number) {
+  let active = 0;
+  const waiting: Array<() => void> = [];
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    active += 1;
+    try {
+      return await work();
+    } finally {
+      active -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAnswerer {
+  const pool = createDetectorPool({ size: options.workers ?? defaultWorkerCount() });
+  const detector: FaceDetector = pool;
+  const matcher = options.catalog ? createCatalogMatcher(options.catalog) : undefined;
+  const limited = createLimiter(Math.max(1, options.maxConcurrentRequests ?? 2));
+
+  async function answerFinder(request: VisionRequest): Promise<string> {
+    const reports = await Promise.all(request.images.map((image) => analysePhoto(image, detector)));
+    return finderAnswer(reports, request.maxTokens);
+  }
+
+  async function answerCompatibility(request: VisionRequest): Promise<string> {
+    const [stylePicture, userPhoto] = request.images;
+    if (!stylePicture || !userPhoto) return refusalForMissingPhoto;
+    const [style, user] = await Promise.all([
+      // an unreadable catalog is no reason to fail the user: score without the style's advice
+      matcher ? matcher.match(stylePicture).catch(() => null) : Promise.resolve(null),
+      analysePhoto(userPhoto, detector),
+    ]);
+    return compatibilityAnswer(user, style, request.maxTokens);
+  }
+
+  return {
+    async answer(request) {
+      // a broken config file must not break analysis: the wording rule still applies
+      const prompts = await Promise.resolve()
+        .then(() => options.prompts?.() ?? {})
+        .catch((): ConfiguredPrompts => ({}));
+      const kind = requestKind(request.prompt, prompts);
+      await pool.ready();
+      return limited(() => (kind === 'compatibility' ? answerCompatibility(request) : answerFinder(request)));
+    },
+    ready: () => pool.ready(),
+    close: () => pool.close(),
+    tensorCounts: () => pool.tensorCounts(),
+  };
+}

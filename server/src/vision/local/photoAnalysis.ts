@@ -1,0 +1,48 @@
+// One photo from bytes to a verdict: decode, find faces, check the photo, measure the face.
+import type { DetectedFace } from './faceModel.ts';
+import { measureProportions, type FaceProportions } from './faceShape.ts';
+import { decodePhoto, measureLightAndFocus } from './photoDecode.ts';
+import { judgePhoto, mainFaces, type PhotoProblem } from './photoChecks.ts';
+
+export interface FaceDetector {
+  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+}
+
+export type PhotoReport =
+  | { usable: true; face: DetectedFace; proportions: FaceProportions }
+  | { usable: false; problem: PhotoProblem };
+
+export async function analysePhoto(bytes: Buffer, detector: FaceDetector): Promise<PhotoReport> {
+  const decoded = await decodePhoto(bytes);
+  if (!decoded.ok) {
+    return decoded.reason === 'tooSmall'
+      ? { usable: false, problem: { kind: 'photoTooSmall', width: decoded.width, height: decoded.height } }
+      : { usable: false, problem: { kind: 'unreadable' } };
+  }
+  const photo = decoded.photo;
+  let faces: DetectedFace[];
+  try {
+    faces = await detector.detect(photo.rgb, photo.width, photo.height);
+  } catch {
+    return { usable: false, problem: { kind: 'analysisFailed' } };
+  }
+  const photoLight = await measureLightAndFocus(photo);
+  const main = mainFaces(faces);
+  let faceLight;
+  if (main.length === 1 && main[0]) {
+    const [x, y, width, height] = main[0].box;
+    faceLight = await measureLightAndFocus(photo, { x, y, width, height });
+  }
+  const judgement = judgePhoto({
+    width: photo.width,
+    height: photo.height,
+    scale: photo.originalWidth / photo.width,
+    faces,
+    photoLight,
+    faceLight,
+  });
+  if (!judgement.usable) return judgement;
+  const proportions = measureProportions(judgement.face.mesh);
+  if (!proportions) return { usable: false, problem: { kind: 'analysisFailed' } };
+  return { usable: true, face: judgement.face, proportions };
+}

@@ -1,0 +1,145 @@
+// Decodes a photo into upright RGB pixels at a bounded size, and measures
+// brightness and sharpness of the whole picture or a region of it.
+import sharp, { type Metadata } from 'sharp';
+
+/** longest side the detector sees; larger photos add time, not accuracy */
+export const analysisSide = 1024;
+/** photos smaller than this on their short side cannot show a usable face */
+export const minPhotoSide = 64;
+// refuses decompression bombs before any pixel is allocated
+const maxInputPixels = 50_000_000;
+
+export interface DecodedPhoto {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+  /** size of the photo as sent, after EXIF orientation */
+  originalWidth: number;
+  originalHeight: number;
+}
+
+export type DecodeResult =
+  | { ok: true; photo: DecodedPhoto }
+  | { ok: false; reason: 'unreadable' }
+  | { ok: false; reason: 'tooSmall'; width: number; height: number };
+
+export async function decodePhoto(bytes: Buffer): Promise<DecodeResult> {
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(bytes, { limitInputPixels: maxInputPixels }).metadata();
+  } catch {
+    return { ok: false, reason: 'unreadable' };
+  }
+  if (!metadata.width || !metadata.height) return { ok: false, reason: 'unreadable' };
+  // EXIF orientations 5..8 swap width and height
+  const swapped = (metadata.orientation ?? 1) >= 5;
+  const originalWidth = swapped ? metadata.height : metadata.width;
+  const originalHeight = swapped ? metadata.width : metadata.height;
+  if (Math.min(originalWidth, originalHeight) < minPhotoSide) {
+    return { ok: false, reason: 'tooSmall', width: originalWidth, height: originalHeight };
+  }
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
+      .rotate()
+      .resize({ width: analysisSide, height: analysisSide, fit: 'inside', withoutEnlargement: true })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 3) return { ok: false, reason: 'unreadable' };
+    return {
+      ok: true,
+      photo: { rgb: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height, originalWidth, originalHeight },
+    };
+  } catch {
+    // truncated or corrupt pixel data
+    return { ok: false, reason: 'unreadable' };
+  }
+}
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface LightAndFocus {
+  /** mean luma, 0..255 */
+  brightness: number;
+  /** perceived blur, 0 (crisp) to 1 (no detail left) */
+  blur: number;
+}
+
+/** regions are scaled down to this side before measuring; smaller ones are measured as they are */
+const focusSide = 256;
+
+function clampRegion(photo: DecodedPhoto, region: Region): Region {
+  const x = Math.max(0, Math.floor(region.x));
+  const y = Math.max(0, Math.floor(region.y));
+  const right = Math.min(photo.width, Math.ceil(region.x + region.width));
+  const bottom = Math.min(photo.height, Math.ceil(region.y + region.height));
+  return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
+}
+
+export async function measureLightAndFocus(photo: DecodedPhoto, region?: Region): Promise<LightAndFocus> {
+  const area = clampRegion(photo, region ?? { x: 0, y: 0, width: photo.width, height: photo.height });
+  const { data, info } = await sharp(photo.rgb, { raw: { width: photo.width, height: photo.height, channels: 3 } })
+    .extract({ left: area.x, top: area.y, width: area.width, height: area.height })
+    .resize({ width: focusSide, height: focusSide, fit: 'inside', withoutEnlargement: true })
+    .greyscale()
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { brightness: meanOf(data), blur: blurEffect(data, info.width, info.height) };
+}
+
+function meanOf(grey: Uint8Array): number {
+  let sum = 0;
+  for (const value of grey) sum += value;
+  return grey.length ? sum / grey.length : 0;
+}
+
+// No-reference blur estimate after Crété-Roffet et al., "The blur effect" (2007):
+// blur the picture again and see how much of its edge contrast is lost. A crisp
+// picture loses much, an already blurred one hardly any. Contrast-normalised,
+// so dim or flat faces are not mistaken for blurred ones.
+export function blurEffect(grey: Uint8Array, width: number, height: number): number {
+  if (width < 12 || height < 12) return 1;
+  const blurredRows = boxBlur(grey, width, height, 1, 0);
+  const blurredColumns = boxBlur(grey, width, height, 0, 1);
+  const along = (blurred: Float32Array, dx: number, dy: number) => {
+    let original = 0;
+    let lost = 0;
+    for (let y = dy; y < height; y += 1) {
+      for (let x = dx; x < width; x += 1) {
+        const i = y * width + x;
+        const j = (y - dy) * width + (x - dx);
+        const edge = Math.abs(grey[i]! - grey[j]!);
+        const blurredEdge = Math.abs(blurred[i]! - blurred[j]!);
+        original += edge;
+        lost += Math.max(0, edge - blurredEdge);
+      }
+    }
+    return original > 0 ? (original - lost) / original : 1;
+  };
+  return Math.max(along(blurredColumns, 0, 1), along(blurredRows, 1, 0));
+}
+
+// 9-tap moving average along one axis
+function boxBlur(grey: Uint8Array, width: number, height: number, dx: number, dy: number): Float32Array {
+  const out = new Float32Array(width * height);
+  const radius = 4;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let sum = 0;
+      for (let k = -radius; k <= radius; k += 1) {
+        const sx = Math.min(width - 1, Math.max(0, x + k * dx));
+        const sy = Math.min(height - 1, Math.max(0, y + k * dy));
+        sum += grey[sy * width + sx]!;
+      }
+      out[y * width + x] = sum / (2 * radius + 1);
+    }
+  }
+  return out;
+}
