@@ -21,7 +21,10 @@ test.describe('start-up', () => {
     release();
   });
 
-  test('a fresh profile with the onboarding enabled reaches the onboarding', async ({ app, stack }) => {
+  test('a fresh profile with the onboarding enabled reaches the onboarding', async ({
+    app,
+    stack,
+  }) => {
     stack.setRemoteValue('onboarding_enabled_android', 'true');
     await app.goto(stack.webUrl);
     await expect(app.getByTestId('screen-OnboardingScreen')).toBeVisible();

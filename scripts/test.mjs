@@ -63,21 +63,24 @@ check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 
 const jestReport = join(results, 'jest.json');
-suite(
-  'unit tests',
-  'npx',
-  ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
-  () => {
-    const report = readJson(jestReport);
-    return report && { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites };
-  },
-);
+suite('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], () => {
+  const report = readJson(jestReport);
+  return (
+    report && {
+      passed: report.numPassedTests,
+      failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+    }
+  );
+});
 
 const serverReport = join(results, 'server-tests.tap');
 suite(
   'server tests',
   'sh',
-  ['-c', `npm --prefix server test -- --test-reporter=spec --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination=${serverReport}`],
+  [
+    '-c',
+    `npm --prefix server test -- --test-reporter=spec --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination=${serverReport}`,
+  ],
   () => {
     if (!existsSync(serverReport)) return null;
     const tap = readFileSync(serverReport, 'utf8');

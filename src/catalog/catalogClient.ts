@@ -41,11 +41,15 @@ export async function probeCatalog(): Promise<void> {
 
 export async function fetchCategory(label: string): Promise<HairstyleRecord[]> {
   const path = encodeURIComponent(categoryPathName(label));
-  return normaliseRecordList(await getJson(`${base()}/hairstyle/category/${path}/${CATEGORY_QUERY}`));
+  return normaliseRecordList(
+    await getJson(`${base()}/hairstyle/category/${path}/${CATEGORY_QUERY}`),
+  );
 }
 
 export async function fetchTrends(): Promise<HairstyleRecord[]> {
-  return normaliseRecordList(await getJson(`${base()}/hairstyle/category/Trends/${CATEGORY_QUERY}`));
+  return normaliseRecordList(
+    await getJson(`${base()}/hairstyle/category/Trends/${CATEGORY_QUERY}`),
+  );
 }
 
 export async function fetchRecord(id: number): Promise<HairstyleRecord> {

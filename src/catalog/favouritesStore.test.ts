@@ -1,7 +1,6 @@
 import type { FavouriteRow } from './favouritesStore';
 
 // The real expo-sqlite JavaScript runs over a real SQLite engine (see test/sqliteNativeAdapter).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const engine = require('../../test/sqliteNativeAdapter').default;
 
 type Store = typeof import('./favouritesStore');
@@ -10,7 +9,6 @@ type Store = typeof import('./favouritesStore');
 function loadStore(): Store {
   let store!: Store;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     store = require('./favouritesStore');
   });
   store.initDatabase();
@@ -90,7 +88,9 @@ describe('favourites store on a real SQL engine', () => {
     const store = loadStore();
     store.addDataToDatabase(2, 'Bun', 'http://c/2.jpg');
     await read(store);
-    engine.__failWhen((sql: string) => (sql.startsWith('SELECT') ? new Error('disk I/O error') : null));
+    engine.__failWhen((sql: string) =>
+      sql.startsWith('SELECT') ? new Error('disk I/O error') : null,
+    );
     expect(await read(store)).toEqual([]);
   });
 

@@ -20,9 +20,11 @@ export function initDatabase(): void {
 }
 
 export function addDataToDatabase(number: number, name: string, imageUrl: string): void {
-  db.run('INSERT INTO items (number, name, imageUrl) VALUES (?, ?, ?)', [number, name, imageUrl]).catch(
-    (error: unknown) => debugLog('favourites: save failed', error),
-  );
+  db.run('INSERT INTO items (number, name, imageUrl) VALUES (?, ?, ?)', [
+    number,
+    name,
+    imageUrl,
+  ]).catch((error: unknown) => debugLog('favourites: save failed', error));
 }
 
 function toRow(raw: SqlRow): FavouriteRow {

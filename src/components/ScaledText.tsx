@@ -10,7 +10,13 @@ export interface ScaledTextProps extends TextProps {
 }
 
 /** The app's text: sizes follow the window, never the system font-size setting. */
-export function ScaledText({ size = 14, color = colors.text, weight, style, ...rest }: ScaledTextProps) {
+export function ScaledText({
+  size = 14,
+  color = colors.text,
+  weight,
+  style,
+  ...rest
+}: ScaledTextProps) {
   const { fs } = useScale();
   return (
     <Text

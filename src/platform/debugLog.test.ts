@@ -16,7 +16,10 @@ describe('debugLog redaction', () => {
   const cases: [string, unknown[]][] = [
     ['the key in a message', [`posting with ${KEY}`]],
     ['a header object', [{ headers: { Authorization: `Bearer ${KEY}` } }]],
-    ['a lower-case header in a nested request', [{ request: { headers: { authorization: 'Bearer zz-other-token' } } }]],
+    [
+      'a lower-case header in a nested request',
+      [{ request: { headers: { authorization: 'Bearer zz-other-token' } } }],
+    ],
     ['a raw header line', ['Authorization: Bearer zz-other-token']],
     ['a JSON text', [JSON.stringify({ Authorization: 'Bearer zz-other-token' })]],
     ['an error whose message has the key', [new Error(`401 for key ${KEY}`)]],

@@ -40,7 +40,12 @@ export function SettingScreen() {
         accessibilityLabel="Back"
         hitSlop={12}
         onPress={() => navigate('TabNavigator')}
-        style={{ marginTop: insets.top + hp(2), marginLeft: wp(5), padding: wp(2), alignSelf: 'flex-start' }}
+        style={{
+          marginTop: insets.top + hp(2),
+          marginLeft: wp(5),
+          padding: wp(2),
+          alignSelf: 'flex-start',
+        }}
       >
         <BackArrow />
       </Pressable>

@@ -33,7 +33,11 @@ describe('deployment settings', () => {
   });
 
   it.each([
-    ['catalogBaseUrl', 'catalog.example.com', 'COIFLUNE_CATALOG_URL (catalogBaseUrl) is not an absolute address'],
+    [
+      'catalogBaseUrl',
+      'catalog.example.com',
+      'COIFLUNE_CATALOG_URL (catalogBaseUrl) is not an absolute address',
+    ],
     ['visionEndpoint', 'ftp://relay.example.com/x', 'must be an http or https address'],
     ['termsOfUseUrl', 'https://user:pw@example.com/terms', 'must not carry credentials'],
     ['visionApiKey', 'two words', 'must not contain white space'],

@@ -119,7 +119,9 @@ export function useShellNavigation(): ShellNavigation {
  */
 export function useBackHandler(handler: BackHandlerFn, active = true): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     if (!active) return undefined;
     return addBackHandler(() => latest.current());

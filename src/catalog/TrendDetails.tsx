@@ -1,0 +1,61 @@
+import { Image } from 'expo-image';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { ScaledText } from '@/components/ScaledText';
+import { colors, useScale } from '@/theme';
+
+import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
+
+interface Props {
+  record: HairstyleRecord | null;
+  busy: boolean;
+}
+
+/** The trend sheet's content: title, first picture and face type, nothing to press. */
+export function TrendDetails({ record, busy }: Props) {
+  const { wp, hp } = useScale();
+  const picture = firstPicture(record);
+  return (
+    <View testID="trend-details" style={styles.root}>
+      {busy ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.accent}
+          accessibilityLabel="Loading"
+          testID="trend-details-spinner"
+          style={{ marginVertical: hp(2) }}
+        />
+      ) : null}
+      {record ? (
+        <View style={[styles.root, { gap: hp(2) }]}>
+          {record.title ? (
+            <ScaledText size={18} weight="bold" style={styles.centred} testID="trend-title">
+              {record.title}
+            </ScaledText>
+          ) : null}
+          {picture ? (
+            <Image
+              source={{ uri: picture }}
+              contentFit="cover"
+              accessibilityLabel={record.title ?? 'Trend'}
+              testID="trend-picture"
+              style={[styles.picture, { width: wp(95), height: hp(33) }]}
+            />
+          ) : null}
+          {record.FaceType ? (
+            <ScaledText size={14} color={colors.muted} testID="trend-face-type">
+              {record.FaceType}
+            </ScaledText>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={{ height: hp(10) }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  picture: { borderRadius: 16, backgroundColor: colors.background },
+});
