@@ -1,0 +1,15 @@
+import Svg, { Path, type SvgProps } from 'react-native-svg';
+
+// Filled bookmark ribbon; the outer shape of BookmarkOutline.
+export function SvgComponent(props: SvgProps) {
+  return (
+    <Svg width={20} height={30} viewBox="0 0 20 30" {...props}>
+      <Path
+        fill="#86868B"
+        d="M3.5 1H16.5A2.5 2.5 0 0 1 19 3.5V29L10 22.5L1 29V3.5A2.5 2.5 0 0 1 3.5 1Z"
+      />
+    </Svg>
+  );
+}
+
+export default SvgComponent;
