@@ -28,3 +28,5 @@ jest.mock(
 
 // The debug log is for developers; keep test output readable unless asked for it.
 if (!process.env.DEBUG_LOG) require('../src/platform/debugLog').setLogSink(() => undefined);
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
