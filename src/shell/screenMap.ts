@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { FavouriteScreen } from '@/catalog/FavouriteScreen';
+import { MainScreen } from '@/catalog/MainScreen';
+
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { StackRouteName, TabRouteName } from './routes';
 import { SettingScreen } from './SettingScreen';
@@ -9,7 +12,7 @@ import { SplashScreen } from './SplashScreen';
 // their name.
 export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, ComponentType> = {
   SplashScreen,
-  FavouriteScreen: PlaceholderScreen,
+  FavouriteScreen,
   CameraComponent: PlaceholderScreen,
   RecommendationScreen: PlaceholderScreen,
   LottieScreen: PlaceholderScreen,
@@ -21,6 +24,6 @@ export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, Compo
 };
 
 export const tabScreens: Record<TabRouteName, ComponentType> = {
-  MainScreen: PlaceholderScreen,
+  MainScreen,
   FinderScreen: PlaceholderScreen,
 };

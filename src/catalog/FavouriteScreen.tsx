@@ -1,0 +1,188 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import BackArrow from '@/components/icons/BackArrow';
+import { ScaledText } from '@/components/ScaledText';
+import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';
+import { StyleDetails } from '@/components/StyleDetails';
+import { debugLog } from '@/platform/debugLog';
+import { useBackHandler, useShellNavigation } from '@/shell/navigation';
+import { t } from '@/shell/strings';
+import { colors, useScale } from '@/theme';
+
+import { fetchRecord } from './catalogClient';
+import {
+  addDataToDatabase,
+  deleteDataFromDatabase,
+  fetchDataFromDatabase,
+  type FavouriteRow,
+} from './favouritesStore';
+import type { HairstyleRecord } from './HairstyleRecord';
+import { useTimeouts } from './useTimeouts';
+
+const SHEET_SPINNER_MS = 800;
+const SHEET_RESET_MS = 1000;
+
+export function FavouriteScreen() {
+  const { navigate } = useShellNavigation();
+  const { wp, hp } = useScale();
+  const insets = useSafeAreaInsets();
+  const later = useTimeouts();
+
+  const [savedRows, setSavedRows] = useState<FavouriteRow[]>([]);
+  // The same rows for the handlers, which must see them as they stand at a tap.
+  const heldRows = useRef<FavouriteRow[]>([]);
+  const [shownRecord, setShownRecord] = useState<HairstyleRecord | null>(null);
+  const [saved, setSaved] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const sheet = useRef<SheetHandle>(null);
+  // Numbers the record requests: an answer for an earlier tap must not replace a later one,
+  // or the bookmark would act on a style the user did not open last.
+  const recordRequest = useRef(0);
+
+  // The back key returns to the tab bar as it was; the back arrow shows the home tab.
+  useBackHandler(() => {
+    navigate('TabNavigator');
+    return true;
+  });
+
+  const handleFetchData = useCallback(() => {
+    fetchDataFromDatabase((rows) => {
+      heldRows.current = rows;
+      setSavedRows(rows);
+    });
+  }, []);
+
+  useEffect(() => {
+    handleFetchData();
+    sheet.current?.close();
+  }, [handleFetchData]);
+
+  const fetchData = (number: number) => {
+    recordRequest.current += 1;
+    const request = recordRequest.current;
+    fetchRecord(number)
+      .then((record) => {
+        if (request !== recordRequest.current) {
+          debugLog('favourites: dropped the late answer for record', number);
+          return;
+        }
+        setShownRecord(record);
+      })
+      .catch((error: unknown) => debugLog('favourites: record request failed', number, error));
+  };
+
+  const pressPhoto = (entry: FavouriteRow) => {
+    handleFetchData();
+    setSaved(false);
+    sheet.current?.close();
+    setShownRecord(null);
+    sheet.current?.open();
+    fetchData(entry.number);
+    // The rows as held now, before the read above answers; the entry came from them.
+    setSaved(heldRows.current.some((row) => row.number === entry.number));
+    setBusy(true);
+    later(SHEET_SPINNER_MS, () => setBusy(false));
+  };
+
+  const handleSheetChanges = (index: number) => {
+    // Only the user's drag rests at index 0; the screen's own close() reports -1.
+    if (index !== 0) return;
+    setBusy(true);
+    handleFetchData();
+    setSaved(false);
+    later(SHEET_RESET_MS, () => setBusy(false));
+  };
+
+  const handleDeleteData = () => {
+    if (!shownRecord) return;
+    deleteDataFromDatabase(shownRecord.id);
+    sheet.current?.close();
+    setSaved(false);
+  };
+
+  const handleAddData = () => {
+    if (!shownRecord) return;
+    addDataToDatabase(shownRecord.id, shownRecord.title ?? '', shownRecord.image_urls[0] ?? '');
+    setSaved(true);
+  };
+
+  const thumb = wp(16);
+
+  return (
+    <View style={styles.root} testID="screen-FavouriteScreen">
+      <View
+        style={[
+          styles.header,
+          { paddingTop: insets.top + hp(2), paddingHorizontal: wp(5), gap: wp(4) },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={12}
+          onPress={() => navigate('MainScreen')}
+          style={{ padding: wp(1) }}
+        >
+          <BackArrow />
+        </Pressable>
+        <ScaledText size={22} weight="bold" accessibilityRole="header">
+          {t('favouriteHeader')}
+        </ScaledText>
+      </View>
+      <FlatList
+        testID="favourite-list"
+        data={savedRows}
+        // A style saved twice stands twice, so only the place is unique.
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={{ paddingHorizontal: wp(5), paddingTop: hp(2), gap: hp(1.5) }}
+        ListFooterComponent={<View style={{ height: hp(10) }} />}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.name || 'Saved style'}
+            onPress={() => pressPhoto(item)}
+            testID={`favourite-row-${index}`}
+            style={[styles.entry, { gap: wp(4) }]}
+          >
+            {item.imageUrl ? (
+              <Image
+                source={{ uri: item.imageUrl }}
+                contentFit="cover"
+                style={[styles.thumb, { width: thumb, height: thumb, borderRadius: thumb / 2 }]}
+              />
+            ) : (
+              <View
+                style={[styles.thumb, { width: thumb, height: thumb, borderRadius: thumb / 2 }]}
+              />
+            )}
+            <ScaledText size={16} style={styles.flex} numberOfLines={2}>
+              {item.name}
+            </ScaledText>
+          </Pressable>
+        )}
+      />
+      <SheetFrame ref={sheet} onChange={handleSheetChanges} testID="favourite-sheet">
+        <StyleDetails
+          record={shownRecord}
+          busy={busy}
+          saved={saved}
+          onSave={handleAddData}
+          onRemove={handleDeleteData}
+          hairTypeLine="bare"
+          keyTipLabel="Key Tip:"
+        />
+      </SheetFrame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  thumb: { backgroundColor: colors.sheet },
+});
