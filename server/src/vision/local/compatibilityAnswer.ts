@@ -20,35 +20,35 @@ export const refusalForMissingPhoto = `I'm ${refusalWord}, I need the style pict
 
 export interface Score {
   percent: number;
-  /** why, in a sentence that follows the face-shape sentence */
+  /** why, as a predicate that follows the style's name */
   reason: string;
 }
 
-const shapeList = (shapes: FaceShape[]) => joinWords(shapes) + (shapes.length > 1 ? ' faces' : ' face');
+const shapeList = (shapes: FaceShape[]) => `${joinWords(shapes)} faces`;
 
 /** how the user's face shape meets the shapes a style is recommended for */
 export function scoreStyle(reading: ShapeReading, faceType: string): Score {
   const { suited, unsuited } = readFaceType(faceType);
   if (suited.length === 0 && unsuited.length === 0) {
-    return { percent: 65, reason: 'The style names no particular face shape, so this is a neutral score.' };
+    return { percent: 65, reason: 'names no particular face shape, so this is a neutral score.' };
   }
   // share of the user's fit that falls on shapes the style is recommended for
   const fitOn = (shapes: FaceShape[]) => shapes.reduce((sum, s) => sum + reading.fit[s], 0);
   const closeness = Math.min(1, fitOn(suited));
   const against = Math.min(1, fitOn(unsuited));
-  const recommended = suited.length ? `It is recommended for ${shapeList(suited)}` : `It is not advised for ${shapeList(unsuited)}`;
+  const recommended = suited.length ? `is recommended for ${shapeList(suited)}` : `is not advised for ${shapeList(unsuited)}`;
   if (suited.includes(reading.shape)) {
     return { percent: 78 + Math.round(17 * closeness), reason: `${recommended}, which matches your shape, so it should suit you well.` };
   }
   if (unsuited.includes(reading.shape)) {
     return {
       percent: 20 + Math.round(20 * (1 - against)),
-      reason: `${suited.length ? `${recommended}, but not for a ${reading.shape} face` : recommended}, so it is a weak match for you.`,
+      reason: `${suited.length ? `${recommended} and not for a ${reading.shape} face` : recommended}, so it is a weak match for you.`,
     };
   }
   return {
     percent: 45 + Math.round(30 * closeness),
-    reason: `${recommended}; your shape is not among them, so it is a partial match${closeness >= 0.25 ? ' that your proportions partly share' : ''}.`,
+    reason: `${recommended}; yours is not among them, so it is a partial match${closeness >= 0.25 ? ' that your proportions partly share' : ''}.`,
   };
 }
 
@@ -56,9 +56,9 @@ const neutralUnknownPercent = 60;
 
 // Catalog titles are free text; a title with the refusal word would turn a
 // score into a refusal on the phone, so it is left out.
-function quotedTitle(title: string): string {
+function styleName(title: string): string {
   const clean = title.replace(/\s+/g, ' ').trim().slice(0, 60);
-  return clean && !clean.toLowerCase().includes(refusalWord) ? `"${clean}"` : 'This style';
+  return clean && !clean.toLowerCase().includes(refusalWord) ? `The style "${clean}"` : 'This style';
 }
 
 export function compatibilityAnswer(user: PhotoReport | undefined, style: CatalogMatch | null, maxTokens: number): string {
@@ -72,7 +72,7 @@ export function compatibilityAnswer(user: PhotoReport | undefined, style: Catalo
   if (style) {
     const score = scoreStyle(reading, style.picture.faceType);
     percent = score.percent;
-    styleSentence = `${quotedTitle(style.picture.title)}: ${score.reason}`;
+    styleSentence = `${styleName(style.picture.title)} ${score.reason}`;
   } else {
     percent = neutralUnknownPercent;
     styleSentence = 'The style picture is not one of the Coiflune catalog pictures, so its face-shape advice is unknown and the score is neutral.';

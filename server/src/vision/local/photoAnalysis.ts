@@ -15,9 +15,9 @@ export type PhotoReport =
 export async function analysePhoto(bytes: Buffer, detector: FaceDetector): Promise<PhotoReport> {
   const decoded = await decodePhoto(bytes);
   if (!decoded.ok) {
-    return decoded.reason === 'tooSmall'
-      ? { usable: false, problem: { kind: 'photoTooSmall', width: decoded.width, height: decoded.height } }
-      : { usable: false, problem: { kind: 'unreadable' } };
+    if (decoded.reason === 'unreadable') return { usable: false, problem: { kind: 'unreadable' } };
+    const kind = decoded.reason === 'tooSmall' ? 'photoTooSmall' : 'photoTooLarge';
+    return { usable: false, problem: { kind, width: decoded.width, height: decoded.height } };
   }
   const photo = decoded.photo;
   let faces: DetectedFace[];

@@ -25,6 +25,7 @@ export const limits = {
 export type PhotoProblem =
   | { kind: 'unreadable' }
   | { kind: 'photoTooSmall'; width: number; height: number }
+  | { kind: 'photoTooLarge'; width: number; height: number }
   | { kind: 'noFace' }
   | { kind: 'tooDark'; where: 'photo' | 'face' }
   | { kind: 'tooBlurred'; where: 'photo' | 'face' }
@@ -98,6 +99,8 @@ export function describeProblem(problem: PhotoProblem): string {
       return 'not a readable image';
     case 'photoTooSmall':
       return `the image is too small (${problem.width}x${problem.height} pixels)`;
+    case 'photoTooLarge':
+      return `the image is too large (${problem.width}x${problem.height} pixels)`;
     case 'noFace':
       return 'no face found';
     case 'tooDark':

@@ -6,8 +6,11 @@ import sharp, { type Metadata } from 'sharp';
 export const analysisSide = 1024;
 /** photos smaller than this on their short side cannot show a usable face */
 export const minPhotoSide = 64;
-// refuses decompression bombs before any pixel is allocated
-const maxInputPixels = 50_000_000;
+// refuses decompression bombs before any pixel is allocated; phone cameras stay well below
+export const maxInputPixels = 120_000_000;
+// photos come from cameras and galleries; vector and document formats would only
+// widen what untrusted bytes can reach
+export const photoFormats: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
 
 export interface DecodedPhoto {
   rgb: Uint8Array;
@@ -21,22 +24,26 @@ export interface DecodedPhoto {
 export type DecodeResult =
   | { ok: true; photo: DecodedPhoto }
   | { ok: false; reason: 'unreadable' }
-  | { ok: false; reason: 'tooSmall'; width: number; height: number };
+  | { ok: false; reason: 'tooSmall' | 'tooLarge'; width: number; height: number };
 
 export async function decodePhoto(bytes: Buffer): Promise<DecodeResult> {
   let metadata: Metadata;
   try {
-    metadata = await sharp(bytes, { limitInputPixels: maxInputPixels }).metadata();
+    // no pixel limit here: the header alone tells a too-large photo from a broken one
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     return { ok: false, reason: 'unreadable' };
   }
-  if (!metadata.width || !metadata.height) return { ok: false, reason: 'unreadable' };
+  if (!metadata.width || !metadata.height || !photoFormats.has(metadata.format ?? '')) return { ok: false, reason: 'unreadable' };
   // EXIF orientations 5..8 swap width and height
   const swapped = (metadata.orientation ?? 1) >= 5;
   const originalWidth = swapped ? metadata.height : metadata.width;
   const originalHeight = swapped ? metadata.width : metadata.height;
   if (Math.min(originalWidth, originalHeight) < minPhotoSide) {
     return { ok: false, reason: 'tooSmall', width: originalWidth, height: originalHeight };
+  }
+  if (originalWidth * originalHeight > maxInputPixels) {
+    return { ok: false, reason: 'tooLarge', width: originalWidth, height: originalHeight };
   }
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })

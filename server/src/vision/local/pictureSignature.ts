@@ -4,6 +4,7 @@
 // share a layout and differ mostly in colour).
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
+import { maxInputPixels, photoFormats } from './photoDecode.ts';
 
 export interface PictureSignature {
   sha256: string;
@@ -17,7 +18,6 @@ export interface PictureSignature {
 const hashWidth = 17;
 const hashHeight = 16;
 const colourSide = 8;
-const maxInputPixels = 50_000_000;
 
 export function sha256Of(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -26,6 +26,8 @@ export function sha256Of(bytes: Buffer): string {
 /** null when the bytes are not a picture */
 export async function pictureSignature(bytes: Buffer): Promise<PictureSignature | null> {
   try {
+    const { format } = await sharp(bytes, { limitInputPixels: maxInputPixels }).metadata();
+    if (!photoFormats.has(format ?? '')) return null;
     const upright = sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' }).rotate();
     const { data: flat, info } = await upright.clone().flatten({ background: '#ffffff' }).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
     if (!info.width || !info.height) return null;
@@ -49,7 +51,7 @@ export async function pictureSignature(bytes: Buffer): Promise<PictureSignature 
 export interface SignatureDistance {
   /** differing gradient bits, 0..256 */
   gradient: number;
-  /** mean absolute difference of the colour thumbnails, 0..255 */
+  /** largest difference of one channel of one cell of the colour thumbnails, 0..255 */
   colour: number;
   /** |log| of the aspect-ratio quotient */
   aspect: number;
@@ -64,14 +66,16 @@ export function signatureDistance(a: PictureSignature, b: PictureSignature): Sig
       differing >>= 1;
     }
   }
+  // the largest cell difference, not the mean: two styles can differ only in
+  // the hair, a small part of the picture
   let colour = 0;
-  for (let i = 0; i < a.colours.length; i += 1) colour += Math.abs((a.colours[i] ?? 0) - (b.colours[i] ?? 0));
-  return { gradient, colour: colour / a.colours.length, aspect: Math.abs(Math.log(a.aspect / b.aspect)) };
+  for (let i = 0; i < a.colours.length; i += 1) colour = Math.max(colour, Math.abs((a.colours[i] ?? 0) - (b.colours[i] ?? 0)));
+  return { gradient, colour, aspect: Math.abs(Math.log(a.aspect / b.aspect)) };
 }
 
 // Recompressed (quality 40 and up) or rescaled copies stay well inside these;
 // different pictures fall well outside.
-export const sameLimits = { gradient: 40, colour: 12, aspect: 0.04 };
+export const sameLimits = { gradient: 40, colour: 20, aspect: 0.04 };
 
 export function looksSame(distance: SignatureDistance): boolean {
   return distance.gradient <= sameLimits.gradient && distance.colour <= sameLimits.colour && distance.aspect <= sameLimits.aspect;
