@@ -1,0 +1,71 @@
+import { isEventName, type EventName } from './eventNames.ts';
+
+export type ParamValue = string | number | boolean;
+
+export interface AnalyticsEvent {
+  name: EventName;
+  params: Record<string, ParamValue>;
+  /** ISO-8601 time the app recorded the event. */
+  at: string;
+}
+
+export type EventsValidation = { ok: true; events: AnalyticsEvent[] } | { ok: false; error: string };
+
+export const MAX_EVENTS = 50;
+const MAX_PARAMS = 25;
+const MAX_PARAM_KEY = 40;
+const MAX_PARAM_TEXT = 200;
+const ISO_TIME =
+  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describeName(name: unknown): string {
+  return typeof name === 'string' ? `"${name.slice(0, 80)}"` : JSON.stringify(name) ?? 'nothing';
+}
+
+function checkParams(params: unknown): string | null {
+  if (!isPlainObject(params)) return 'params must be an object';
+  const entries = Object.entries(params);
+  if (entries.length > MAX_PARAMS) return `params may hold at most ${MAX_PARAMS} values`;
+  for (const [key, value] of entries) {
+    if (key.length === 0 || key.length > MAX_PARAM_KEY) {
+      return `param names must have 1 to ${MAX_PARAM_KEY} characters`;
+    }
+    const ok =
+      typeof value === 'boolean' ||
+      (typeof value === 'number' && Number.isFinite(value)) ||
+      (typeof value === 'string' && value.length <= MAX_PARAM_TEXT);
+    if (!ok) {
+      return `param "${key.slice(0, MAX_PARAM_KEY)}" must be a number, true/false or a text of at most ${MAX_PARAM_TEXT} characters`;
+    }
+  }
+  return null;
+}
+
+/** Checks a whole batch; one bad event refuses the batch, naming the event and the problem. */
+export function validateEvents(body: unknown): EventsValidation {
+  if (!isPlainObject(body) || !Array.isArray(body.events)) {
+    return { ok: false, error: 'body must be {"events": [...]}' };
+  }
+  const raw = body.events;
+  if (raw.length < 1 || raw.length > MAX_EVENTS) {
+    return { ok: false, error: `events must hold 1 to ${MAX_EVENTS} events` };
+  }
+  const events: AnalyticsEvent[] = [];
+  for (const [index, event] of raw.entries()) {
+    if (!isPlainObject(event)) return { ok: false, error: `events[${index}] must be an object` };
+    if (!isEventName(event.name)) {
+      return { ok: false, error: `events[${index}]: unknown event name ${describeName(event.name)}` };
+    }
+    const problem = checkParams(event.params ?? {});
+    if (problem) return { ok: false, error: `events[${index}] (${event.name}): ${problem}` };
+    if (typeof event.at !== 'string' || !ISO_TIME.test(event.at) || Number.isNaN(Date.parse(event.at))) {
+      return { ok: false, error: `events[${index}] (${event.name}): at must be an ISO-8601 time` };
+    }
+    events.push({ name: event.name, params: (event.params ?? {}) as Record<string, ParamValue>, at: event.at });
+  }
+  return { ok: true, events };
+}

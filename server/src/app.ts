@@ -1,0 +1,127 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { analyticsRoutes } from './analytics/analyticsRoutes.ts';
+import { CatalogCache } from './catalog/catalogCache.ts';
+import type { CatalogFile } from './catalog/catalogFile.ts';
+import { catalogRoutes } from './catalog/catalogRoutes.ts';
+import type { CatalogDb } from './catalog/catalogStore.ts';
+import { pictureRoutes } from './catalog/pictureRoutes.ts';
+import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
+import { openDatabase } from './db/database.ts';
+import { installCors } from './http/cors.ts';
+import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
+import { loggerOptions } from './http/logging.ts';
+import { legalRoutes } from './legal/legalPages.ts';
+import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
+import { RemoteConfigSource } from './remoteConfig/remoteConfigSource.ts';
+import type { Settings } from './settings.ts';
+import type { VisionAnswerer } from './vision/answerer.ts';
+import { ClientTokens } from './vision/clientTokens.ts';
+import { visionRoutes } from './vision/visionRoutes.ts';
+import { buildWebApp } from './web/webApp.ts';
+
+export interface ServerParts {
+  settings: Settings;
+  /** Answers analysis requests when no upstream provider is configured. */
+  answerer?: VisionAnswerer;
+  /** Where logs go (tests capture them); standard output when absent. */
+  logStream?: Writable;
+  /** The catalog a fresh database starts with. */
+  seed?: () => CatalogFile;
+  /** How often another process's catalog import is looked for. */
+  catalogPollMs?: number;
+}
+
+export interface Server {
+  api: FastifyInstance;
+  /** The web build's listener, when `settings.webRoot` is set. */
+  web: FastifyInstance | null;
+  catalog: CatalogDb;
+  cache: CatalogCache;
+  close(): Promise<void>;
+}
+
+export const DATABASE_FILE = 'coiflune.sqlite';
+export const PICTURES_FOLDER = 'pictures';
+
+export function catalogDbFor(settings: Settings): CatalogDb {
+  mkdirSync(settings.dataDir, { recursive: true });
+  return {
+    sqlite: openDatabase(join(settings.dataDir, DATABASE_FILE)),
+    picturesDir: join(settings.dataDir, PICTURES_FOLDER),
+    publicBaseUrl: settings.publicBaseUrl,
+  };
+}
+
+/** Builds the API (and the web listener) ready to listen; the database is seeded on first use. */
+export async function buildServer(parts: ServerParts): Promise<Server> {
+  const { settings } = parts;
+  const logger = loggerOptions(settings.logLevel, parts.logStream);
+  const api = Fastify({
+    logger,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 64 * 1024,
+    requestTimeout: 120_000,
+    frameworkErrors: frameworkErrorHandler,
+  });
+  const catalog = catalogDbFor(settings);
+  let stopWatching = () => {};
+  try {
+    await ensureCatalog(catalog, api.log, parts.seed ?? seedCatalogFile);
+    const cache = new CatalogCache(catalog);
+    stopWatching = cache.watch(parts.catalogPollMs ?? 1000, (error) =>
+      api.log.error({ reason: String(error) }, 'catalog reload failed'),
+    );
+
+    installJsonErrors(api);
+    installCors(api, settings.allowedOrigins);
+    api.addHook('onRequest', async (_request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    });
+    api.get('/healthz', async () => ({ ok: true }));
+    catalogRoutes(api, cache);
+    pictureRoutes(api, catalog.picturesDir);
+    remoteConfigRoutes(api, new RemoteConfigSource(settings.configFile, api.log));
+    analyticsRoutes(api, catalog.sqlite);
+    legalRoutes(api);
+
+    const tokens = new ClientTokens(settings.visionClientTokens);
+    const upstream =
+      settings.visionUpstreamUrl && settings.visionUpstreamKey
+        ? { url: settings.visionUpstreamUrl, key: settings.visionUpstreamKey, timeoutMs: settings.visionUpstreamTimeoutMs }
+        : null;
+    if (tokens.size === 0) api.log.warn('VISION_CLIENT_TOKENS is empty: the vision relay refuses every request');
+    if (Boolean(settings.visionUpstreamUrl) !== Boolean(settings.visionUpstreamKey)) {
+      api.log.warn('VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY must both be set; forwarding is off');
+    }
+    await api.register(visionRoutes, {
+      tokens,
+      upstream,
+      answerer: parts.answerer,
+      maxImageBytes: settings.visionMaxImageBytes,
+    });
+
+    const web = settings.webRoot ? await buildWebApp(settings.webRoot, logger) : null;
+    return {
+      api,
+      web,
+      catalog,
+      cache,
+      async close() {
+        stopWatching();
+        await api.close();
+        await web?.close();
+        catalog.sqlite.close();
+      },
+    };
+  } catch (error) {
+    stopWatching();
+    await api.close();
+    catalog.sqlite.close();
+    throw error;
+  }
+}

@@ -1,0 +1,46 @@
+import { buildServer } from './app.ts';
+import { readSettings, SettingsError } from './settings.ts';
+import { createServerAnswerer } from './vision/local/serverAnswerer.ts';
+
+let settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`coiflune server: ${error.message}`);
+  process.exit(2);
+}
+
+// Without an upstream provider the relay answers from the offline face analysis;
+// its models load once, here, before the first request.
+const local = settings.visionUpstreamUrl && settings.visionUpstreamKey ? null : createServerAnswerer(settings.configFile);
+const server = await buildServer({ settings, answerer: local?.answerer });
+local?.useCatalog(server.catalog);
+await local?.answerer.ready().catch((error: unknown) => {
+  server.api.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'offline face analysis unavailable');
+});
+try {
+  await server.api.listen({ host: settings.host, port: settings.port });
+  await server.web?.listen({ host: settings.host, port: settings.webPort });
+} catch (error) {
+  server.api.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'cannot listen');
+  await server.close();
+  process.exit(1);
+}
+server.api.log.info(
+  { publicBaseUrl: settings.publicBaseUrl, web: settings.webRoot ? settings.webPort : null },
+  'coiflune server ready',
+);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    server
+      .close()
+      .then(() => local?.answerer.close())
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1));
+  });
+}

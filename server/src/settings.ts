@@ -1,0 +1,132 @@
+import { networkInterfaces } from 'node:os';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder of this package (server/). */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  host: string;
+  port: number;
+  webPort: number;
+  /** Folder of a static web build to serve on `webPort`; null serves none. */
+  webRoot: string | null;
+  /** Origin (and optional path prefix) of the absolute picture addresses, no trailing slash. */
+  publicBaseUrl: string;
+  dataDir: string;
+  configFile: string;
+  allowedOrigins: string[];
+  visionClientTokens: string[];
+  visionUpstreamUrl: string | null;
+  visionUpstreamKey: string | null;
+  visionUpstreamTimeoutMs: number;
+  visionMaxImageBytes: number;
+  logLevel: LogLevel;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function httpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`);
+  }
+  return url.href;
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+export function isWildcardHost(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '[::]';
+}
+
+/** The first non-internal IPv4 address of this machine, for addresses a phone can reach. */
+export function lanAddress(): string | null {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return null;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** Reads the server's settings from environment variables; throws SettingsError on bad values. */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const port = integer(env, 'PORT', 8787, 0, 65535);
+  const webPort = integer(env, 'WEB_PORT', 8081, 0, 65535);
+  const fromCwd = (path: string) => (isAbsolute(path) ? path : resolve(cwd, path));
+
+  const webRootText = text(env, 'WEB_ROOT');
+  const reachableHost = isWildcardHost(host) ? (lanAddress() ?? '127.0.0.1') : host;
+  const publicText = text(env, 'PUBLIC_BASE_URL');
+  const publicBaseUrl = (
+    publicText
+      ? httpUrl('PUBLIC_BASE_URL', publicText)
+      : `http://${urlHost(reachableHost)}:${port}`
+  ).replace(/\/+$/, '');
+
+  const allowed = list(env, 'ALLOWED_ORIGINS');
+  const allowedOrigins =
+    allowed.length > 0
+      ? allowed.map((origin) => origin.replace(/\/+$/, ''))
+      : [`http://${urlHost(reachableHost)}:${webPort}`, `http://localhost:${webPort}`];
+
+  const upstreamText = text(env, 'VISION_UPSTREAM_URL');
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  return {
+    host,
+    port,
+    webPort,
+    webRoot: webRootText ? fromCwd(webRootText) : null,
+    publicBaseUrl,
+    dataDir: fromCwd(text(env, 'DATA_DIR') ?? join(SERVER_ROOT, 'data')),
+    configFile: fromCwd(
+      text(env, 'CONFIG_FILE') ?? join(SERVER_ROOT, 'config', 'remote-config.json'),
+    ),
+    allowedOrigins,
+    visionClientTokens: list(env, 'VISION_CLIENT_TOKENS'),
+    visionUpstreamUrl: upstreamText ? httpUrl('VISION_UPSTREAM_URL', upstreamText) : null,
+    visionUpstreamKey: text(env, 'VISION_UPSTREAM_KEY') ?? null,
+    visionUpstreamTimeoutMs: integer(env, 'VISION_UPSTREAM_TIMEOUT_MS', 120_000, 1000, 600_000),
+    visionMaxImageBytes: integer(env, 'VISION_MAX_IMAGE_BYTES', 5 * 1024 * 1024, 1024, 20 * 1024 * 1024),
+    logLevel,
+  };
+}

@@ -1,0 +1,31 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/**
+ * The bearer tokens the relay accepts. Tokens are compared as SHA-256 digests in
+ * constant time, and every token is tried, so timing tells nothing about a guess.
+ */
+export class ClientTokens {
+  private readonly digests: Buffer[];
+
+  constructor(tokens: readonly string[]) {
+    this.digests = tokens.filter((token) => token.length > 0).map(digest);
+  }
+
+  get size(): number {
+    return this.digests.length;
+  }
+
+  /** True when the Authorization header value carries an accepted bearer token. */
+  accepts(authorization: string | undefined): boolean {
+    const match = /^Bearer +(\S+) *$/i.exec(authorization ?? '');
+    if (!match?.[1]) return false;
+    const candidate = digest(match[1]);
+    let accepted = false;
+    for (const known of this.digests) accepted = timingSafeEqual(candidate, known) || accepted;
+    return accepted;
+  }
+}
