@@ -44,7 +44,7 @@ test.describe('catalog', () => {
     await detail.getByRole('button', { name: 'Save to favorites' }).click();
     await expect(detail.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
 
-    await home.getByRole('button', { name: 'Favorites' }).click();
+    await home.getByRole('button', { name: 'Favorites', exact: true }).click();
     const favourites = app.getByTestId('screen-FavouriteScreen');
     await expect(favourites.getByRole('button', { name: title })).toBeVisible();
     expect(await buttonNames(app, 'favourite-list')).toEqual([title]);
@@ -60,7 +60,7 @@ test.describe('catalog', () => {
     // The list catches up the next time the screen reads the store.
     await favourites.getByRole('button', { name: 'Back' }).click();
     await expect(app.getByTestId('screen-FavouriteScreen')).toHaveCount(0);
-    await home.getByRole('button', { name: 'Favorites' }).click();
+    await home.getByRole('button', { name: 'Favorites', exact: true }).click();
     await expect(app.getByTestId('screen-FavouriteScreen')).toBeVisible();
     await expect(app.getByTestId('favourite-row-0')).toHaveCount(0);
   });
