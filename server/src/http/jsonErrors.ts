@@ -21,6 +21,7 @@ function describe(error: FastifyError): [number, string] {
   if (known) return known;
   if (error instanceof SyntaxError) return [400, 'request body is not valid JSON'];
   const status = error.statusCode ?? 500;
+  if (status === 414) return [414, 'address is too long'];
   if (status >= 400 && status < 500) return [status, 'malformed request'];
   return [500, 'internal error'];
 }

@@ -37,7 +37,7 @@ export async function buildWebApp(
   await web.register(fastifyStatic, {
     root,
     cacheControl: false,
-    serveDotFiles: false,
+    dotfiles: 'deny',
     setHeaders(reply, filePath) {
       const relative = filePath.slice(root.length).split('\\').join('/');
       reply.header('Cache-Control', webCacheControl(relative.startsWith('/') ? relative : `/${relative}`));
@@ -51,7 +51,8 @@ export async function buildWebApp(
   });
   web.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
+    const message = { 403: 'forbidden', 404: 'not found', 500: 'internal error' }[status] ?? 'bad request';
+    return reply.code(status).send({ error: message });
   });
   return web;
 }

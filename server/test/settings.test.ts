@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { lanAddress, readSettings, SERVER_ROOT, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('has local defaults for everything but secrets', () => {
+    const settings = readSettings({}, '/work');
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 8787);
+    assert.equal(settings.webPort, 8081);
+    assert.equal(settings.webRoot, null);
+    assert.equal(settings.publicBaseUrl, 'http://127.0.0.1:8787');
+    assert.equal(settings.dataDir, join(SERVER_ROOT, 'data'));
+    assert.equal(settings.configFile, join(SERVER_ROOT, 'config', 'remote-config.json'));
+    assert.deepEqual(settings.allowedOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
+    assert.deepEqual(settings.visionClientTokens, []);
+    assert.equal(settings.visionUpstreamUrl, null);
+    assert.equal(settings.visionUpstreamKey, null);
+  });
+
+  it('reads the environment, resolving folders from the working directory', () => {
+    const settings = readSettings(
+      {
+        HOST: '127.0.0.2',
+        PORT: '9000',
+        WEB_ROOT: 'dist',
+        DATA_DIR: 'var/data',
+        PUBLIC_BASE_URL: 'https://api.coiflune.test/v1/',
+        ALLOWED_ORIGINS: 'https://app.coiflune.test/, http://localhost:19006',
+        VISION_CLIENT_TOKENS: ' a , b ,,',
+        VISION_UPSTREAM_URL: 'https://api.openai.com/v1/chat/completions',
+        VISION_UPSTREAM_KEY: 'sk-1',
+      },
+      '/srv/coiflune',
+    );
+    assert.equal(settings.webRoot, '/srv/coiflune/dist');
+    assert.equal(settings.dataDir, '/srv/coiflune/var/data');
+    assert.equal(settings.publicBaseUrl, 'https://api.coiflune.test/v1');
+    assert.deepEqual(settings.allowedOrigins, ['https://app.coiflune.test', 'http://localhost:19006']);
+    assert.deepEqual(settings.visionClientTokens, ['a', 'b']);
+    assert.equal(settings.visionUpstreamKey, 'sk-1');
+  });
+
+  it('gives addresses a phone can reach when listening on every interface', () => {
+    const settings = readSettings({ HOST: '0.0.0.0', PORT: '8787' });
+    const lan = lanAddress() ?? '127.0.0.1';
+    assert.equal(settings.publicBaseUrl, `http://${lan}:8787`);
+    assert.equal(settings.allowedOrigins[0], `http://${lan}:8081`);
+  });
+
+  it('refuses bad values with the name of the setting', () => {
+    const cases: [env: Record<string, string>, message: RegExp][] = [
+      [{ PORT: 'eighty' }, /PORT must be a whole number/],
+      [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+      [{ WEB_PORT: '-1' }, /WEB_PORT/],
+      [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL must be an http\(s\) address/],
+      [{ VISION_UPSTREAM_URL: 'not a url' }, /VISION_UPSTREAM_URL/],
+      [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message));
+    }
+  });
+});
