@@ -13,6 +13,10 @@ describe('face shapes named in a FaceType text', () => {
     ['Suits most face shapes', ['oval', 'round', 'square', 'heart', 'oblong', 'diamond'], []],
     ['Not ideal for round faces, but lovely on oval ones', ['oval'], ['round']],
     ['ROUND FACES', ['round'], []],
+    // shape words about the hair, not the face
+    ['Long and heart faces; the round shape adds width around the face.', ['heart', 'oblong'], []],
+    ['Oval and heart faces; the tall shape needs a face that is not already long.', ['oval', 'heart'], []],
+    ['Oval and heart shapes with defined cheekbones', ['oval', 'heart'], []],
     ['Long hair, low maintenance', [], []],
     ['', [], []],
   ];

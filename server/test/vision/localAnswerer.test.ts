@@ -39,7 +39,7 @@ function parseLikeTheApp(answer: string): { comment?: unknown; compatibilityPerc
 
 describe('style finder requests', () => {
   it('answers exactly "False" when every photo fails', async () => {
-    assert.equal(await ask(finderPrompt, await photos('twoFaces', 'noise', 'notAnImage', 'darkPortrait')), 'False');
+    assert.equal(await ask(finderPrompt, await photos('twoFaces', 'noise', 'notAnImage', 'darkPortrait', 'drawing')), 'False');
   });
 
   it('analyses the usable photos and says why the others were skipped', async () => {

@@ -21,6 +21,7 @@ describe('photo checks on real photos', () => {
     ['tiltedHead', 'turned', /tilted \d+°/],
     ['darkPortrait', 'tooDark', /dark/],
     ['blurredPortrait', 'tooBlurred', /blurred/],
+    ['drawing', 'drawing', /looks like a drawing/],
     ['noise', 'noFace', /no face/],
     ['blackFrame', 'tooDark', /too dark to find a face/],
     ['notAnImage', 'unreadable', /not a readable image/],
@@ -70,8 +71,8 @@ describe('which faces count', () => {
     height: 800,
     scale: 1,
     faces,
-    photoLight: { brightness: 120, blur: 0.3 },
-    faceLight: { brightness: 120, blur: 0.3 },
+    photoLight: { brightness: 120, blur: 0.3, flatness: 0.1 },
+    faceLight: { brightness: 120, blur: 0.3, flatness: 0.1 },
   });
   const cases: Array<[string, DetectedFace[], string]> = [
     ['a passer-by far behind the user is ignored', [face(300), face(60)], 'usable'],

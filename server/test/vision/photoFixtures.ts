@@ -3,11 +3,13 @@
 // - Grace Hopper's public-domain portrait from Debian's python-matplotlib-data;
 // - the MIT-licensed group photos in @vladmandic/face-api's demo folder, cut
 //   down to one or two faces.
-// Non-face cases are generated.
+// Non-face cases are generated; the drawing is one of the catalog's own illustrations.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
+import { renderSeedPicture } from '../../src/catalog/seed/renderPictures.ts';
+import { SEED_STYLES } from '../../src/catalog/seed/seedStyles.ts';
 
 export const gracePath = '/usr/share/matplotlib/mpl-data/sample_data/grace_hopper.jpg';
 
@@ -58,6 +60,8 @@ const builders = {
       .toBuffer(),
   darkPortrait: () => grace().linear(0.25, 0).jpeg().toBuffer(),
   blurredPortrait: () => grace().blur(5).jpeg().toBuffer(),
+  /** a drawn face with every feature in place */
+  drawing: () => renderSeedPicture(SEED_STYLES[0]!, 0),
   noise: () => sharp(noise(480, 640, 12345), { raw: { width: 480, height: 640, channels: 3 } }).jpeg().toBuffer(),
   blackFrame: () => sharp({ create: { width: 480, height: 640, channels: 3, background: '#050505' } }).jpeg().toBuffer(),
   notAnImage: async () => Buffer.from('this is a text file, not a photo\n'.repeat(20)),

@@ -24,6 +24,8 @@ export interface CatalogMatch {
 
 export interface CatalogMatcher {
   match(bytes: Buffer): Promise<CatalogMatch | null>;
+  /** reads the catalog's pictures ahead of the first request */
+  refresh(): Promise<void>;
 }
 
 interface IndexedFile {
@@ -88,6 +90,9 @@ export function createCatalogMatcher(source: CatalogSource): CatalogMatcher {
   }
 
   return {
+    refresh: async () => {
+      await currentEntries();
+    },
     async match(bytes) {
       const entries = await currentEntries();
       const sha256 = sha256Of(bytes);

@@ -14,7 +14,7 @@ export interface LocalAnswererOptions {
   catalog?: CatalogSource;
   /** the configured prompts, to tell the two kinds of request apart */
   prompts?: () => ConfiguredPrompts | Promise<ConfiguredPrompts>;
-  /** worker threads, each with its own model; default: up to 4, one core left free */
+  /** worker threads, each with its own model; default: up to 3, one core left free */
   workers?: number;
   /** requests analysed at once; later ones wait, which bounds memory */
   maxConcurrentRequests?: number;
@@ -23,13 +23,17 @@ export interface LocalAnswererOptions {
 export interface LocalAnswerer extends VisionAnswerer {
   /** resolves once every model has loaded; rejects when one cannot */
   ready(): Promise<void>;
+  /** indexes the catalog's pictures now rather than at the first compatibility request */
+  prepareCatalog(): Promise<void>;
   close(): Promise<void>;
   /** tensors each worker holds, for leak checks */
   tensorCounts(): number[];
 }
 
+// Measured on 8+ cores: nine photos take ~540 ms with one worker, ~300 ms with
+// three, and no less with more; each worker holds ~160 MB.
 export function defaultWorkerCount(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(3, os.availableParallelism() - 1));
 }
 
 function createLimiter(limit: number) {
@@ -80,6 +84,9 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
       return limited(() => (kind === 'compatibility' ? answerCompatibility(request) : answerFinder(request)));
     },
     ready: () => pool.ready(),
+    prepareCatalog: async () => {
+      await matcher?.refresh();
+    },
     close: () => pool.close(),
     tensorCounts: () => pool.tensorCounts(),
   };

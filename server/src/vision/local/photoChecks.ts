@@ -20,6 +20,8 @@ export const limits = {
   /** perceived blur, 0..1; a sharp face measures about 0.3 to 0.55 */
   maxFaceBlur: 0.65,
   maxPhotoBlur: 0.7,
+  /** share of textureless pixels in the face: photos measure up to about 0.38, flat-colour drawings from 0.48 */
+  maxFaceFlatness: 0.46,
 } as const;
 
 export type PhotoProblem =
@@ -33,6 +35,7 @@ export type PhotoProblem =
   | { kind: 'faceTooSmall'; sharePercent: number }
   | { kind: 'faceTooFewPixels'; pixels: number }
   | { kind: 'turned'; direction: 'sideways' | 'up or down' | 'tilted'; degrees: number }
+  | { kind: 'drawing' }
   | { kind: 'noPose' }
   | { kind: 'analysisFailed' };
 
@@ -77,6 +80,7 @@ export function judgePhoto(evidence: PhotoEvidence): Judgement {
   const light = evidence.faceLight ?? evidence.photoLight;
   if (light.brightness < limits.minFaceBrightness) return reject({ kind: 'tooDark', where: 'face' });
   if (light.blur > limits.maxFaceBlur) return reject({ kind: 'tooBlurred', where: 'face' });
+  if (light.flatness > limits.maxFaceFlatness) return reject({ kind: 'drawing' });
 
   if (!face.angles) return reject({ kind: 'noPose' });
   const yaw = degrees(face.angles.yaw);
@@ -117,6 +121,8 @@ export function describeProblem(problem: PhotoProblem): string {
       return problem.direction === 'tilted'
         ? `the head is tilted ${problem.degrees}°`
         : `the head is turned ${problem.direction} ${problem.degrees}°`;
+    case 'drawing':
+      return 'it looks like a drawing, not a photo';
     case 'noPose':
       return 'the head position could not be measured';
     case 'analysisFailed':

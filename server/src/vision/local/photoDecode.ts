@@ -76,6 +76,8 @@ export interface LightAndFocus {
   brightness: number;
   /** perceived blur, 0 (crisp) to 1 (no detail left) */
   blur: number;
+  /** share of pixels without any texture around them; drawings are flat, skin in a photo is not */
+  flatness: number;
 }
 
 /** regions are scaled down to this side before measuring; smaller ones are measured as they are */
@@ -98,13 +100,26 @@ export async function measureLightAndFocus(photo: DecodedPhoto, region?: Region)
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return { brightness: meanOf(data), blur: blurEffect(data, info.width, info.height) };
+  return { brightness: meanOf(data), blur: blurEffect(data, info.width, info.height), flatness: flatShare(data, info.width, info.height) };
 }
 
 function meanOf(grey: Uint8Array): number {
   let sum = 0;
   for (const value of grey) sum += value;
   return grey.length ? sum / grey.length : 0;
+}
+
+export function flatShare(grey: Uint8Array, width: number, height: number): number {
+  if (width < 3 || height < 3) return 1;
+  let flat = 0;
+  for (let y = 1; y < height - 1; y += 1) {
+    for (let x = 1; x < width - 1; x += 1) {
+      const i = y * width + x;
+      const laplacian = grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]! - 4 * grey[i]!;
+      if (Math.abs(laplacian) <= 1) flat += 1;
+    }
+  }
+  return flat / ((width - 2) * (height - 2));
 }
 
 // No-reference blur estimate after Crété-Roffet et al., "The blur effect" (2007):
