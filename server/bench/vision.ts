@@ -15,9 +15,18 @@ const token = 'bench-token';
 
 // Photos about the size the app sends: a phone-screen crop, JPEG.
 async function photoSet(): Promise<Buffer[]> {
-  const phoneSized = (photo: Buffer) => sharp(photo).resize(1080, 1440, { fit: 'cover' }).jpeg({ quality: 88 }).toBuffer();
-  const portraits = await Promise.all([fixture('portrait'), fixture('secondPortrait'), fixture('thirdPortrait')].map(async (p) => phoneSized(await p)));
-  const others = await Promise.all([fixture('twoFaces'), fixture('turnedHead'), fixture('noise')].map(async (p) => phoneSized(await p)));
+  const phoneSized = (photo: Buffer) =>
+    sharp(photo).resize(1080, 1440, { fit: 'cover' }).jpeg({ quality: 88 }).toBuffer();
+  const portraits = await Promise.all(
+    [fixture('portrait'), fixture('secondPortrait'), fixture('thirdPortrait')].map(async (p) =>
+      phoneSized(await p),
+    ),
+  );
+  const others = await Promise.all(
+    [fixture('twoFaces'), fixture('turnedHead'), fixture('noise')].map(async (p) =>
+      phoneSized(await p),
+    ),
+  );
   return [...portraits, ...others, ...portraits];
 }
 
@@ -29,7 +38,10 @@ function body(images: Buffer[]): string {
         role: 'user',
         content: [
           { type: 'text', text: 'Style finder benchmark prompt' },
-          ...images.map((image) => ({ type: 'image_url', image_url: { url: `data:image/jpeg;base64,${image.toString('base64')}` } })),
+          ...images.map((image) => ({
+            type: 'image_url',
+            image_url: { url: `data:image/jpeg;base64,${image.toString('base64')}` },
+          })),
         ],
       },
     ],
@@ -49,12 +61,20 @@ async function main(): Promise<void> {
   const loadMs = Date.now() - started;
 
   const app = Fastify({ logger: false });
-  await app.register(visionRoutes, { tokens: new ClientTokens([token]), upstream: null, answerer, maxImageBytes: 5 * 1024 * 1024 });
+  await app.register(visionRoutes, {
+    tokens: new ClientTokens([token]),
+    upstream: null,
+    answerer,
+    maxImageBytes: 5 * 1024 * 1024,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const photos = await photoSet();
   const cases = { '1 photo': body(photos.slice(0, 1)), '9 photos': body(photos) };
-  const results: Record<string, { medianMs: number; minMs: number; maxMs: number; answer: string }> = {};
+  const results: Record<
+    string,
+    { medianMs: number; minMs: number; maxMs: number; answer: string }
+  > = {};
   try {
     for (const [name, payload] of Object.entries(cases)) {
       const times: number[] = [];
@@ -67,12 +87,20 @@ async function main(): Promise<void> {
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
           body: payload,
         });
-        const json = (await response.json()) as { choices?: Array<{ message: { content: string } }> };
-        if (response.status !== 200 || !json.choices?.[0]) throw new Error(`relay answered ${response.status}`);
+        const json = (await response.json()) as {
+          choices?: Array<{ message: { content: string } }>;
+        };
+        if (response.status !== 200 || !json.choices?.[0])
+          throw new Error(`relay answered ${response.status}`);
         answer = json.choices[0].message.content;
         if (i >= 2) times.push(performance.now() - t0);
       }
-      results[name] = { medianMs: Math.round(median(times)), minMs: Math.round(Math.min(...times)), maxMs: Math.round(Math.max(...times)), answer };
+      results[name] = {
+        medianMs: Math.round(median(times)),
+        minMs: Math.round(Math.min(...times)),
+        maxMs: Math.round(Math.max(...times)),
+        answer,
+      };
     }
   } finally {
     await app.close();
@@ -80,14 +108,22 @@ async function main(): Promise<void> {
   }
 
   const peakRssMb = Math.round(process.resourceUsage().maxRSS / 1024);
-  console.log(`vision bench: ${workers} workers on ${os.availableParallelism()} cores, models ready in ${loadMs} ms, ${runs} runs each`);
-  console.log(`photos: ${photos.length} JPEGs of 1080x1440, ${Math.round(photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024)} KB on average`);
+  console.log(
+    `vision bench: ${workers} workers on ${os.availableParallelism()} cores, models ready in ${loadMs} ms, ${runs} runs each`,
+  );
+  console.log(
+    `photos: ${photos.length} JPEGs of 1080x1440, ${Math.round(photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024)} KB on average`,
+  );
   for (const [name, r] of Object.entries(results)) {
     console.log(`${name.padEnd(9)} median ${r.medianMs} ms (min ${r.minMs}, max ${r.maxMs})`);
   }
   console.log(`peak RSS ${peakRssMb} MB`);
   const nine = results['9 photos'];
-  console.log(nine && nine.medianMs < 1500 ? 'aim met: 9 photos under 1.5 s' : 'aim missed: 9 photos took 1.5 s or more');
+  console.log(
+    nine && nine.medianMs < 1500
+      ? 'aim met: 9 photos under 1.5 s'
+      : 'aim missed: 9 photos took 1.5 s or more',
+  );
 }
 
 await main();

@@ -8,16 +8,31 @@ import { finderAnswer } from '../../src/vision/local/finderAnswer.ts';
 import type { PhotoReport } from '../../src/vision/local/photoAnalysis.ts';
 import type { PhotoProblem } from '../../src/vision/local/photoChecks.ts';
 
-const heartFace: FaceProportions = { lengthToWidth: 1.24, foreheadToCheeks: 0.925, jawToCheeks: 0.77, chinToCheeks: 0.29 };
-const roundFace: FaceProportions = { lengthToWidth: 1.09, foreheadToCheeks: 0.88, jawToCheeks: 0.8, chinToCheeks: 0.324 };
+const heartFace: FaceProportions = {
+  lengthToWidth: 1.24,
+  foreheadToCheeks: 0.925,
+  jawToCheeks: 0.77,
+  chinToCheeks: 0.29,
+};
+const roundFace: FaceProportions = {
+  lengthToWidth: 1.09,
+  foreheadToCheeks: 0.88,
+  jawToCheeks: 0.8,
+  chinToCheeks: 0.324,
+};
 const someFace = {} as DetectedFace;
-const usable = (proportions: FaceProportions): PhotoReport => ({ usable: true, face: someFace, proportions });
+const usable = (proportions: FaceProportions): PhotoReport => ({
+  usable: true,
+  face: someFace,
+  proportions,
+});
 const unusable = (problem: PhotoProblem): PhotoReport => ({ usable: false, problem });
 
 // The app's reading of a compatibility answer: unwrap a ```json fence, trim, parse.
 function parseLikeTheApp(answer: string): { comment?: unknown; compatibilityPercentage?: unknown } {
   let text = answer;
-  if (text.startsWith('```json') && text.endsWith('```')) text = text.slice(7, -3).replace(/^\s+/, '');
+  if (text.startsWith('```json') && text.endsWith('```'))
+    text = text.slice(7, -3).replace(/^\s+/, '');
   return JSON.parse(text.trim());
 }
 
@@ -40,7 +55,15 @@ describe('finder answer', () => {
   });
 
   it('names the shape, the proportions, the photos used and skipped with reasons, and advice', () => {
-    const answer = finderAnswer([usable(heartFace), unusable({ kind: 'noFace' }), usable(heartFace), unusable({ kind: 'noFace' })], 300);
+    const answer = finderAnswer(
+      [
+        usable(heartFace),
+        unusable({ kind: 'noFace' }),
+        usable(heartFace),
+        unusable({ kind: 'noFace' }),
+      ],
+      300,
+    );
     assert.match(answer, /^Face shape: heart\b/);
     assert.match(answer, /forehead 0\.93x/);
     assert.match(answer, /used 1 and 3 \(both read as heart\); skipped 2 and 4 \(no face found\)/);
@@ -52,7 +75,10 @@ describe('finder answer', () => {
     for (const maxTokens of [300, 120, 40, 1]) {
       const answer = finderAnswer(nine, maxTokens);
       assert.notEqual(answer, 'False');
-      assert.ok(answer.length <= Math.max(240, maxTokens * 3.5), `${answer.length} characters for max_tokens ${maxTokens}`);
+      assert.ok(
+        answer.length <= Math.max(240, maxTokens * 3.5),
+        `${answer.length} characters for max_tokens ${maxTokens}`,
+      );
       assert.match(answer, /round/);
     }
     assert.match(finderAnswer(nine, 300), /the head is turned sideways 34°/);
@@ -66,7 +92,11 @@ describe('compatibility answer', () => {
   });
 
   it('is JSON the app reads, with a percentage text and a comment that explains it', () => {
-    const answer = compatibilityAnswer(usable(heartFace), match('Oval and heart-shaped faces'), 300);
+    const answer = compatibilityAnswer(
+      usable(heartFace),
+      match('Oval and heart-shaped faces'),
+      300,
+    );
     const parsed = parseLikeTheApp(answer);
     assert.match(String(parsed.compatibilityPercentage), /^\d{1,3}%$/);
     assert.ok(Number.parseInt(String(parsed.compatibilityPercentage), 10) >= 78);
@@ -83,13 +113,24 @@ describe('compatibility answer', () => {
   });
 
   it('never lets a catalog title with the refusal word into a scored answer', () => {
-    const answer = compatibilityAnswer(usable(roundFace), match('Round faces', 'The sorry-not-sorry bob'), 300);
+    const answer = compatibilityAnswer(
+      usable(roundFace),
+      match('Round faces', 'The sorry-not-sorry bob'),
+      300,
+    );
     assert.doesNotMatch(answer, /sorry/);
-    assert.match(String(parseLikeTheApp(answer).comment), /This style is recommended for round faces,/);
+    assert.match(
+      String(parseLikeTheApp(answer).comment),
+      /This style is recommended for round faces,/,
+    );
   });
 
   it('refuses with "sorry" and the reason when the user photo is unusable or missing', () => {
-    const refusal = compatibilityAnswer(unusable({ kind: 'severalFaces', count: 2 }), match('Oval'), 300);
+    const refusal = compatibilityAnswer(
+      unusable({ kind: 'severalFaces', count: 2 }),
+      match('Oval'),
+      300,
+    );
     assert.match(refusal, /sorry/);
     assert.match(refusal, /2 faces in the picture/);
     assert.match(compatibilityAnswer(undefined, match('Oval'), 300), /sorry/);
@@ -121,6 +162,8 @@ describe('score of a style for a face', () => {
 
   it('a style for the face shape scores above one for other shapes', () => {
     assert.ok(scoreStyle(heart, 'Heart').percent > scoreStyle(heart, 'Oblong').percent);
-    assert.ok(scoreStyle(heart, 'Oblong').percent > scoreStyle(heart, 'Avoid with a heart face').percent);
+    assert.ok(
+      scoreStyle(heart, 'Oblong').percent > scoreStyle(heart, 'Avoid with a heart face').percent,
+    );
   });
 });

@@ -40,7 +40,13 @@ export async function writeTestCatalog(faceTypes: string[]): Promise<TestCatalog
     const file = path.join(folder, `style-${id}.jpg`);
     await writeFile(file, picture);
     bytes.push(picture);
-    pictures.push({ recordId: id, title: `Style ${id}`, faceType, file, url: `http://127.0.0.1/pictures/style-${id}.jpg` });
+    pictures.push({
+      recordId: id,
+      title: `Style ${id}`,
+      faceType,
+      file,
+      url: `http://127.0.0.1/pictures/style-${id}.jpg`,
+    });
   }
   return { folder, pictures, bytes };
 }

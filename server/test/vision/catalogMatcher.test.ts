@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { rm, unlink, writeFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { createCatalogMatcher, type CatalogPicture } from '../../src/vision/local/catalogMatcher.ts';
+import {
+  createCatalogMatcher,
+  type CatalogPicture,
+} from '../../src/vision/local/catalogMatcher.ts';
 import { illustration, writeTestCatalog } from './catalogFixtures.ts';
 import { fixture } from './photoFixtures.ts';
 
@@ -12,7 +15,9 @@ describe('recognising catalog pictures', () => {
   let bytes: Buffer[] = [];
 
   before(async () => {
-    ({ folder, pictures, bytes } = await writeTestCatalog(Array.from({ length: 12 }, (_, i) => `Face type ${i + 1}`)));
+    ({ folder, pictures, bytes } = await writeTestCatalog(
+      Array.from({ length: 12 }, (_, i) => `Face type ${i + 1}`),
+    ));
   });
   after(async () => {
     if (folder) await rm(folder, { recursive: true, force: true });
@@ -32,7 +37,7 @@ describe('recognising catalog pictures', () => {
     const copies = {
       'quality 40': (b: Buffer) => sharp(b).jpeg({ quality: 40 }).toBuffer(),
       'half size': (b: Buffer) => sharp(b).resize(200).jpeg({ quality: 70 }).toBuffer(),
-      'thumbnail': (b: Buffer) => sharp(b).resize(120).jpeg({ quality: 50 }).toBuffer(),
+      thumbnail: (b: Buffer) => sharp(b).resize(120).jpeg({ quality: 50 }).toBuffer(),
       'enlarged PNG': (b: Buffer) => sharp(b).resize(800).png().toBuffer(),
     };
     for (const [kind, copy] of Object.entries(copies)) {
@@ -48,7 +53,10 @@ describe('recognising catalog pictures', () => {
     const matcher = createCatalogMatcher({ list: () => pictures });
     const strangers = [
       await fixture('portrait'),
-      await sharp(bytes[0]!).extract({ left: 0, top: 0, width: 400, height: 300 }).jpeg().toBuffer(),
+      await sharp(bytes[0]!)
+        .extract({ left: 0, top: 0, width: 400, height: 300 })
+        .jpeg()
+        .toBuffer(),
       await sharp(bytes[0]!).flop().negate().jpeg().toBuffer(),
       Buffer.from('not a picture'),
     ];

@@ -21,7 +21,11 @@ describe('detector pool failures', () => {
   });
 
   it('a stuck worker is timed out instead of hanging the request', async () => {
-    const pool = createDetectorPool({ size: 1, workerUrl: worker('neverAnswers'), jobTimeoutMs: 200 });
+    const pool = createDetectorPool({
+      size: 1,
+      workerUrl: worker('neverAnswers'),
+      jobTimeoutMs: 200,
+    });
     try {
       await pool.ready();
       await assert.rejects(pool.detect(pixels, 4, 4), /timed out/);

@@ -20,7 +20,12 @@ const textbook: Record<(typeof faceShapes)[number], FaceProportions> = {
   square: { lengthToWidth: 1.14, foreheadToCheeks: 0.895, jawToCheeks: 0.82, chinToCheeks: 0.324 },
   heart: { lengthToWidth: 1.24, foreheadToCheeks: 0.925, jawToCheeks: 0.77, chinToCheeks: 0.29 },
   oblong: { lengthToWidth: 1.45, foreheadToCheeks: 0.89, jawToCheeks: 0.8, chinToCheeks: 0.31 },
-  diamond: { lengthToWidth: 1.29, foreheadToCheeks: 0.835, jawToCheeks: 0.775, chinToCheeks: 0.296 },
+  diamond: {
+    lengthToWidth: 1.29,
+    foreheadToCheeks: 0.835,
+    jawToCheeks: 0.775,
+    chinToCheeks: 0.296,
+  },
 };
 
 describe('face shape from proportions', () => {
@@ -34,7 +39,12 @@ describe('face shape from proportions', () => {
   }
 
   it('absurd ratios still give a shape, not NaN', () => {
-    const reading = classifyFaceShape({ lengthToWidth: 40, foreheadToCheeks: 0, jawToCheeks: 9, chinToCheeks: 0 });
+    const reading = classifyFaceShape({
+      lengthToWidth: 40,
+      foreheadToCheeks: 0,
+      jawToCheeks: 9,
+      chinToCheeks: 0,
+    });
     assert.ok(faceShapes.includes(reading.shape));
     assert.ok(Object.values(reading.fit).every(Number.isFinite));
   });
@@ -46,7 +56,10 @@ describe('face shape from proportions', () => {
 
   it('names the measured ratios and the traits that stand out', () => {
     const text = describeProportions(classifyFaceShape(textbook.heart));
-    assert.match(text, /length 1\.24x the cheekbone width, forehead 0\.93x, jaw 0\.77x, chin 0\.29x/);
+    assert.match(
+      text,
+      /length 1\.24x the cheekbone width, forehead 0\.93x, jaw 0\.77x, chin 0\.29x/,
+    );
     assert.match(text, /wide forehead/);
     assert.match(text, /pointed chin/);
   });
@@ -76,7 +89,10 @@ describe('face proportions of a real portrait', () => {
     const variants = {
       larger: await sharp(portrait).resize(1400).jpeg().toBuffer(),
       tilted: await sharp(portrait).rotate(15, { background: '#808080' }).jpeg().toBuffer(),
-      offCentre: await sharp(portrait).extend({ left: 300, bottom: 200, background: '#808080' }).jpeg().toBuffer(),
+      offCentre: await sharp(portrait)
+        .extend({ left: 300, bottom: 200, background: '#808080' })
+        .jpeg()
+        .toBuffer(),
     };
     for (const [name, photo] of Object.entries(variants)) {
       const measured = await proportionsOf(photo);

@@ -14,7 +14,11 @@ let catalog: TestCatalog;
 let answerer: LocalAnswerer;
 
 before(async () => {
-  catalog = await writeTestCatalog(['Oval, round, square, heart, oblong and diamond faces', 'Long faces only', 'Easy care, air-dries well']);
+  catalog = await writeTestCatalog([
+    'Oval, round, square, heart, oblong and diamond faces',
+    'Long faces only',
+    'Easy care, air-dries well',
+  ]);
   answerer = createLocalAnswerer({
     workers: 2,
     catalog: { list: () => catalog.pictures },
@@ -29,21 +33,36 @@ after(async () => {
 
 const photos = (...names: FixtureName[]) => Promise.all(names.map(fixture));
 const ask = (prompt: string, images: Buffer[]): Promise<string> =>
-  answerer.answer({ model: 'gpt-4-vision-preview', prompt, images, maxTokens: 300 } satisfies VisionRequest);
+  answerer.answer({
+    model: 'gpt-4-vision-preview',
+    prompt,
+    images,
+    maxTokens: 300,
+  } satisfies VisionRequest);
 
 function parseLikeTheApp(answer: string): { comment?: unknown; compatibilityPercentage?: unknown } {
   let text = answer;
-  if (text.startsWith('```json') && text.endsWith('```')) text = text.slice(7, -3).replace(/^\s+/, '');
+  if (text.startsWith('```json') && text.endsWith('```'))
+    text = text.slice(7, -3).replace(/^\s+/, '');
   return JSON.parse(text.trim());
 }
 
 describe('style finder requests', () => {
   it('answers exactly "False" when every photo fails', async () => {
-    assert.equal(await ask(finderPrompt, await photos('twoFaces', 'noise', 'notAnImage', 'darkPortrait', 'drawing')), 'False');
+    assert.equal(
+      await ask(
+        finderPrompt,
+        await photos('twoFaces', 'noise', 'notAnImage', 'darkPortrait', 'drawing'),
+      ),
+      'False',
+    );
   });
 
   it('analyses the usable photos and says why the others were skipped', async () => {
-    const answer = await ask(finderPrompt, await photos('portrait', 'turnedHead', 'secondPortrait', 'notAnImage'));
+    const answer = await ask(
+      finderPrompt,
+      await photos('portrait', 'turnedHead', 'secondPortrait', 'notAnImage'),
+    );
     assert.match(answer, /^Face shape: (oval|round|square|heart|oblong|diamond)\b/);
     assert.match(answer, /used 1 and 3\b/);
     assert.match(answer, /skipped 2 \(the head is turned sideways \d+°\)/);
@@ -52,7 +71,20 @@ describe('style finder requests', () => {
   });
 
   it('takes nine photos and stays within max_tokens', async () => {
-    const answer = await ask(finderPrompt, await photos('portrait', 'secondPortrait', 'thirdPortrait', 'smallFace', 'tiltedHead', 'blurredPortrait', 'noise', 'blackFrame', 'truncatedJpeg'));
+    const answer = await ask(
+      finderPrompt,
+      await photos(
+        'portrait',
+        'secondPortrait',
+        'thirdPortrait',
+        'smallFace',
+        'tiltedHead',
+        'blurredPortrait',
+        'noise',
+        'blackFrame',
+        'truncatedJpeg',
+      ),
+    );
     assert.notEqual(answer, 'False');
     assert.ok(answer.length < 1200, `${answer.length} characters`);
     assert.match(answer, /used 1, 2 and 3\b/);
@@ -97,18 +129,25 @@ describe('compatibility requests', () => {
 
   it('recognises a recompressed, resized copy of a catalog picture', async () => {
     const copy = await sharp(catalog.bytes[1]!).resize(260).jpeg({ quality: 55 }).toBuffer();
-    const parsed = parseLikeTheApp(await ask(compatibilityPrompt, [copy, await fixture('portrait')]));
+    const parsed = parseLikeTheApp(
+      await ask(compatibilityPrompt, [copy, await fixture('portrait')]),
+    );
     assert.match(String(parsed.comment), /"Style 2" is recommended for oblong faces/);
   });
 
   it('scores neutrally and says so when the style picture is not from the catalog', async () => {
-    const parsed = parseLikeTheApp(await ask(compatibilityPrompt, await photos('secondPortrait', 'portrait')));
+    const parsed = parseLikeTheApp(
+      await ask(compatibilityPrompt, await photos('secondPortrait', 'portrait')),
+    );
     assert.equal(parsed.compatibilityPercentage, '60%');
     assert.match(String(parsed.comment), /not one of the Coiflune catalog pictures/);
   });
 
   it('refuses with "sorry" and the reason when the user photo is unusable', async () => {
-    const answer = await ask(compatibilityPrompt, [catalog.bytes[0]!, await fixture('darkPortrait')]);
+    const answer = await ask(compatibilityPrompt, [
+      catalog.bytes[0]!,
+      await fixture('darkPortrait'),
+    ]);
     assert.match(answer, /sorry/);
     assert.match(answer, /too dark/);
     assert.throws(() => JSON.parse(answer));
@@ -117,7 +156,11 @@ describe('compatibility requests', () => {
   it('tells the prompts apart by the configured texts, and by wording when they were edited', async () => {
     const images = [catalog.bytes[2]!, await fixture('portrait')];
     assert.ok(parseLikeTheApp(await ask(compatibilityPrompt, images)).compatibilityPercentage);
-    assert.ok(parseLikeTheApp(await ask('New prompt: answer with comment and compatibilityPercentage', images)).comment);
+    assert.ok(
+      parseLikeTheApp(
+        await ask('New prompt: answer with comment and compatibilityPercentage', images),
+      ).comment,
+    );
     assert.match(await ask(finderPrompt, images), /^Face shape:/);
   });
 });

@@ -7,7 +7,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer, type Server } from '../../src/app.ts';
 import type { CatalogFile } from '../../src/catalog/catalogFile.ts';
-import { createServerAnswerer, type ServerAnswerer } from '../../src/vision/local/serverAnswerer.ts';
+import {
+  createServerAnswerer,
+  type ServerAnswerer,
+} from '../../src/vision/local/serverAnswerer.ts';
 import { fixtureStyle, LogCapture, testSettings } from '../helpers/fixtures.ts';
 import { illustration, hairColours } from './catalogFixtures.ts';
 import { fixture } from './photoFixtures.ts';
@@ -25,8 +28,16 @@ before(async () => {
   const catalog: CatalogFile = {
     version: 1,
     styles: [
-      fixtureStyle(1, { title: 'Curtain Lob', FaceType: 'Oval, heart and diamond faces; the fringe softens the forehead.', pictures: ['lob-1.jpg'] }),
-      fixtureStyle(2, { title: 'Sleek Bob', FaceType: 'Long and oval faces.', pictures: ['bob-1.jpg'] }),
+      fixtureStyle(1, {
+        title: 'Curtain Lob',
+        FaceType: 'Oval, heart and diamond faces; the fringe softens the forehead.',
+        pictures: ['lob-1.jpg'],
+      }),
+      fixtureStyle(2, {
+        title: 'Sleek Bob',
+        FaceType: 'Long and oval faces.',
+        pictures: ['bob-1.jpg'],
+      }),
     ],
   };
   const picturesDir = path.join(settings.dataDir, 'pictures');
@@ -35,7 +46,12 @@ before(async () => {
   writeFileSync(path.join(picturesDir, 'bob-1.jpg'), await illustration(hairColours[2]!, 1));
 
   local = createServerAnswerer(settings.configFile);
-  server = await buildServer({ settings, seed: () => catalog, answerer: local.answerer, logStream: logs });
+  server = await buildServer({
+    settings,
+    seed: () => catalog,
+    answerer: local.answerer,
+    logStream: logs,
+  });
   local.useCatalog(server.catalog);
   await local.answerer.ready();
 });
@@ -45,7 +61,10 @@ after(async () => {
 });
 
 // The request exactly as the app builds it.
-async function askRelay(prompt: string, pictures: Buffer[]): Promise<{ status: number; content: string }> {
+async function askRelay(
+  prompt: string,
+  pictures: Buffer[],
+): Promise<{ status: number; content: string }> {
   const response = await server.api.inject({
     method: 'POST',
     url: '/v1/chat/completions',
@@ -57,7 +76,10 @@ async function askRelay(prompt: string, pictures: Buffer[]): Promise<{ status: n
           role: 'user',
           content: [
             { type: 'text', text: prompt },
-            ...pictures.map((p) => ({ type: 'image_url', image_url: { url: `data:image/jpeg;base64,${p.toString('base64')}` } })),
+            ...pictures.map((p) => ({
+              type: 'image_url',
+              image_url: { url: `data:image/jpeg;base64,${p.toString('base64')}` },
+            })),
           ],
         },
       ],
@@ -70,7 +92,10 @@ async function askRelay(prompt: string, pictures: Buffer[]): Promise<{ status: n
 
 describe('the relay with no upstream', () => {
   it('answers the finder prompt with an analysis, or "False" for unusable photos', async () => {
-    const good = await askRelay(prompts.style_finder_prompt, [await fixture('portrait'), await fixture('noise')]);
+    const good = await askRelay(prompts.style_finder_prompt, [
+      await fixture('portrait'),
+      await fixture('noise'),
+    ]);
     assert.equal(good.status, 200);
     assert.match(good.content, /^Face shape: \w+/);
     const bad = await askRelay(prompts.style_finder_prompt, [await fixture('twoFaces')]);
@@ -78,10 +103,15 @@ describe('the relay with no upstream', () => {
   });
 
   it('answers the compatibility prompt for a picture downloaded from the catalog', async () => {
-    const record = (await server.api.inject({ url: '/hairstyle/1/' })).json() as { image_urls: string[] };
+    const record = (await server.api.inject({ url: '/hairstyle/1/' })).json() as {
+      image_urls: string[];
+    };
     const picturePath = new URL(record.image_urls[0]!).pathname;
     const picture = (await server.api.inject({ url: picturePath })).rawPayload;
-    const { status, content } = await askRelay(prompts.compatibility_prompt, [picture, await fixture('portrait')]);
+    const { status, content } = await askRelay(prompts.compatibility_prompt, [
+      picture,
+      await fixture('portrait'),
+    ]);
     assert.equal(status, 200);
     const answer = JSON.parse(content) as { comment: string; compatibilityPercentage: string };
     assert.match(answer.comment, /"Curtain Lob" is recommended for oval, heart and diamond faces/);
@@ -89,9 +119,15 @@ describe('the relay with no upstream', () => {
   });
 
   it('refuses with "sorry" when the user photo is unusable', async () => {
-    const record = (await server.api.inject({ url: '/hairstyle/2/' })).json() as { image_urls: string[] };
-    const picture = (await server.api.inject({ url: new URL(record.image_urls[0]!).pathname })).rawPayload;
-    const { content } = await askRelay(prompts.compatibility_prompt, [picture, await fixture('blurredPortrait')]);
+    const record = (await server.api.inject({ url: '/hairstyle/2/' })).json() as {
+      image_urls: string[];
+    };
+    const picture = (await server.api.inject({ url: new URL(record.image_urls[0]!).pathname }))
+      .rawPayload;
+    const { content } = await askRelay(prompts.compatibility_prompt, [
+      picture,
+      await fixture('blurredPortrait'),
+    ]);
     assert.match(content, /sorry/);
     assert.match(content, /blurred/);
   });

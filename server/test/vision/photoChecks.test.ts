@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { loadFaceModel, type DetectedFace, type FaceModel } from '../../src/vision/local/faceModel.ts';
+import {
+  loadFaceModel,
+  type DetectedFace,
+  type FaceModel,
+} from '../../src/vision/local/faceModel.ts';
 import { analysePhoto } from '../../src/vision/local/photoAnalysis.ts';
-import { describeProblem, judgePhoto, type PhotoEvidence } from '../../src/vision/local/photoChecks.ts';
+import {
+  describeProblem,
+  judgePhoto,
+  type PhotoEvidence,
+} from '../../src/vision/local/photoChecks.ts';
 import { fixture, type FixtureName } from './photoFixtures.ts';
 
 let model: FaceModel;
@@ -43,7 +51,10 @@ describe('photo checks on real photos', () => {
 
   it('a photo too small to show a face is named as such', async () => {
     const sharp = (await import('sharp')).default;
-    const tiny = await sharp(await fixture('portrait')).resize(40).jpeg().toBuffer();
+    const tiny = await sharp(await fixture('portrait'))
+      .resize(40)
+      .jpeg()
+      .toBuffer();
     const report = await analysePhoto(tiny, model);
     assert.equal(report.usable, false);
     if (!report.usable) assert.match(describeProblem(report.problem), /too small \(40x47 pixels\)/);

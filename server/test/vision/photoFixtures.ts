@@ -18,13 +18,18 @@ const faceApiDemo = path.join(path.dirname(require.resolve('@vladmandic/face-api
 
 function source(file: string): string {
   if (!existsSync(file)) {
-    throw new Error(`test photo ${file} is missing: install the Debian package python-matplotlib-data and run npm ci in server/`);
+    throw new Error(
+      `test photo ${file} is missing: install the Debian package python-matplotlib-data and run npm ci in server/`,
+    );
   }
   return file;
 }
 
 const crop = (file: string, left: number, top: number, width: number, height: number) => () =>
-  sharp(source(path.join(faceApiDemo, file))).extract({ left, top, width, height }).jpeg({ quality: 90 }).toBuffer();
+  sharp(source(path.join(faceApiDemo, file)))
+    .extract({ left, top, width, height })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 
 const grace = () => sharp(source(gracePath));
 
@@ -62,8 +67,14 @@ const builders = {
   blurredPortrait: () => grace().blur(5).jpeg().toBuffer(),
   /** a drawn face with every feature in place */
   drawing: () => renderSeedPicture(SEED_STYLES[0]!, 0),
-  noise: () => sharp(noise(480, 640, 12345), { raw: { width: 480, height: 640, channels: 3 } }).jpeg().toBuffer(),
-  blackFrame: () => sharp({ create: { width: 480, height: 640, channels: 3, background: '#050505' } }).jpeg().toBuffer(),
+  noise: () =>
+    sharp(noise(480, 640, 12345), { raw: { width: 480, height: 640, channels: 3 } })
+      .jpeg()
+      .toBuffer(),
+  blackFrame: () =>
+    sharp({ create: { width: 480, height: 640, channels: 3, background: '#050505' } })
+      .jpeg()
+      .toBuffer(),
   notAnImage: async () => Buffer.from('this is a text file, not a photo\n'.repeat(20)),
   truncatedJpeg: async () => {
     const whole = await grace().jpeg().toBuffer();

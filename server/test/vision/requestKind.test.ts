@@ -37,10 +37,16 @@ describe('prompts from the remote-config file', () => {
     const read = promptsFromFile(file);
     assert.deepEqual(await read(), {}, 'a missing file gives no prompts');
 
-    await writeFile(file, JSON.stringify({ values: { style_finder_prompt: 'F1', compatibility_prompt: 'C1' } }));
+    await writeFile(
+      file,
+      JSON.stringify({ values: { style_finder_prompt: 'F1', compatibility_prompt: 'C1' } }),
+    );
     assert.deepEqual(await read(), { finder: 'F1', compatibility: 'C1' });
 
-    await writeFile(file, JSON.stringify({ style_finder_prompt: 'F2 longer', compatibility_prompt: { value: 'C2' } }));
+    await writeFile(
+      file,
+      JSON.stringify({ style_finder_prompt: 'F2 longer', compatibility_prompt: { value: 'C2' } }),
+    );
     assert.deepEqual(await read(), { finder: 'F2 longer', compatibility: 'C2' });
 
     await writeFile(file, '{"values": {');

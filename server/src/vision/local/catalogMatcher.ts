@@ -2,7 +2,14 @@
 // (the app sends the picture as the catalog served it), then by look, for a copy
 // that was recompressed or resized on the way.
 import { stat, readFile } from 'node:fs/promises';
-import { closeness, looksSame, pictureSignature, sha256Of, signatureDistance, type PictureSignature } from './pictureSignature.ts';
+import {
+  closeness,
+  looksSame,
+  pictureSignature,
+  sha256Of,
+  signatureDistance,
+  type PictureSignature,
+} from './pictureSignature.ts';
 
 export interface CatalogPicture {
   recordId: number;
@@ -36,7 +43,8 @@ interface IndexedFile {
 export function createCatalogMatcher(source: CatalogSource): CatalogMatcher {
   // signatures by file path; a file is read again only when its size or time changes
   const files = new Map<string, IndexedFile>();
-  let refreshing: Promise<Array<{ picture: CatalogPicture; signature: PictureSignature }>> | undefined;
+  let refreshing:
+    Promise<Array<{ picture: CatalogPicture; signature: PictureSignature }>> | undefined;
 
   async function indexFile(file: string): Promise<PictureSignature | null> {
     let info;
@@ -109,7 +117,9 @@ export function createCatalogMatcher(source: CatalogSource): CatalogMatcher {
       if (!best) return null;
       // two different styles that look alike to the signature: better to say we do not know
       const rival = candidates.find(
-        (c) => c.entry.picture.recordId !== best.entry.picture.recordId && c.entry.picture.faceType !== best.entry.picture.faceType,
+        (c) =>
+          c.entry.picture.recordId !== best.entry.picture.recordId &&
+          c.entry.picture.faceType !== best.entry.picture.faceType,
       );
       if (rival && closeness(rival.distance) - closeness(best.distance) < 0.25) return null;
       return { picture: best.entry.picture, how: 'similar' };

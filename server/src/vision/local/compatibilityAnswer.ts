@@ -36,9 +36,14 @@ export function scoreStyle(reading: ShapeReading, faceType: string): Score {
   const fitOn = (shapes: FaceShape[]) => shapes.reduce((sum, s) => sum + reading.fit[s], 0);
   const closeness = Math.min(1, fitOn(suited));
   const against = Math.min(1, fitOn(unsuited));
-  const recommended = suited.length ? `is recommended for ${shapeList(suited)}` : `is not advised for ${shapeList(unsuited)}`;
+  const recommended = suited.length
+    ? `is recommended for ${shapeList(suited)}`
+    : `is not advised for ${shapeList(unsuited)}`;
   if (suited.includes(reading.shape)) {
-    return { percent: 78 + Math.round(17 * closeness), reason: `${recommended}, which matches your shape, so it should suit you well.` };
+    return {
+      percent: 78 + Math.round(17 * closeness),
+      reason: `${recommended}, which matches your shape, so it should suit you well.`,
+    };
   }
   if (unsuited.includes(reading.shape)) {
     return {
@@ -58,10 +63,16 @@ const neutralUnknownPercent = 60;
 // score into a refusal on the phone, so it is left out.
 function styleName(title: string): string {
   const clean = title.replace(/\s+/g, ' ').trim().slice(0, 60);
-  return clean && !clean.toLowerCase().includes(refusalWord) ? `The style "${clean}"` : 'This style';
+  return clean && !clean.toLowerCase().includes(refusalWord)
+    ? `The style "${clean}"`
+    : 'This style';
 }
 
-export function compatibilityAnswer(user: PhotoReport | undefined, style: CatalogMatch | null, maxTokens: number): string {
+export function compatibilityAnswer(
+  user: PhotoReport | undefined,
+  style: CatalogMatch | null,
+  maxTokens: number,
+): string {
   if (!user) return refusalForMissingPhoto;
   if (!user.usable) return refusalForPhoto(user.problem);
 
@@ -75,7 +86,8 @@ export function compatibilityAnswer(user: PhotoReport | undefined, style: Catalo
     styleSentence = `${styleName(style.picture.title)} ${score.reason}`;
   } else {
     percent = neutralUnknownPercent;
-    styleSentence = 'The style picture is not one of the Coiflune catalog pictures, so its face-shape advice is unknown and the score is neutral.';
+    styleSentence =
+      'The style picture is not one of the Coiflune catalog pictures, so its face-shape advice is unknown and the score is neutral.';
   }
   const tip = `Tip for a${reading.shape === 'oval' ? 'n' : ''} ${reading.shape} face: ${styleAdvice[reading.shape].suits}`;
 

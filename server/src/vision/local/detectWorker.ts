@@ -16,7 +16,13 @@ try {
     model
       .detect(job.rgb, job.width, job.height)
       .then((faces) => send({ kind: 'result', id: job.id, faces, tensors: model.tensorCount() }))
-      .catch((error: unknown) => send({ kind: 'failed', id: job.id, message: error instanceof Error ? error.message : String(error) }));
+      .catch((error: unknown) =>
+        send({
+          kind: 'failed',
+          id: job.id,
+          message: error instanceof Error ? error.message : String(error),
+        }),
+      );
   });
   send({ kind: 'ready' });
 } catch (error) {

@@ -41,7 +41,10 @@ const require = createRequire(import.meta.url);
 // both its package.json and its wasm build, which is loaded by file path.
 function packageFolder(name: string): string {
   let folder = path.dirname(require.resolve(name));
-  while (path.basename(folder) !== path.basename(name) || !existsSync(path.join(folder, 'package.json'))) {
+  while (
+    path.basename(folder) !== path.basename(name) ||
+    !existsSync(path.join(folder, 'package.json'))
+  ) {
     const parent = path.dirname(folder);
     if (parent === folder) throw new Error(`cannot find the folder of ${name}`);
     folder = parent;
@@ -69,7 +72,9 @@ async function localModelFetch(input: string | URL | Request): Promise<Response>
   const body = await readFile(file);
   return new Response(body, {
     status: 200,
-    headers: { 'content-type': file.endsWith('.json') ? 'application/json' : 'application/octet-stream' },
+    headers: {
+      'content-type': file.endsWith('.json') ? 'application/json' : 'application/octet-stream',
+    },
   });
 }
 
@@ -88,7 +93,13 @@ function humanConfig(): Partial<Config> {
     filter: { enabled: false },
     face: {
       enabled: true,
-      detector: { enabled: true, rotation: true, maxDetected: 4, minConfidence: 0.3, return: false },
+      detector: {
+        enabled: true,
+        rotation: true,
+        maxDetected: 4,
+        minConfidence: 0.3,
+        return: false,
+      },
       mesh: { enabled: true },
       iris: { enabled: false },
       attention: { enabled: false },

@@ -92,7 +92,8 @@ export type Deviations = Record<Feature, number>;
 
 export function deviations(p: FaceProportions): Deviations {
   const z = {} as Deviations;
-  for (const feature of features) z[feature] = (p[feature] - typical[feature].mean) / typical[feature].spread;
+  for (const feature of features)
+    z[feature] = (p[feature] - typical[feature].mean) / typical[feature].spread;
   return z;
 }
 
@@ -120,7 +121,8 @@ export function classifyFaceShape(proportions: FaceProportions): ShapeReading {
   const clamp = (value: number) => Math.max(-3, Math.min(3, value));
   const weights = faceShapes.map((shape) => {
     let squared = 0;
-    for (const feature of features) squared += (clamp(z[feature]) - prototypes[shape][feature]) ** 2;
+    for (const feature of features)
+      squared += (clamp(z[feature]) - prototypes[shape][feature]) ** 2;
     return Math.exp(-squared / 2);
   });
   const total = weights.reduce((a, b) => a + b, 0);
@@ -148,7 +150,8 @@ export function runnerUp(reading: ShapeReading): FaceShape {
  */
 export function combineReadings(readings: ShapeReading[]): ShapeReading {
   const fit = {} as Record<FaceShape, number>;
-  for (const shape of faceShapes) fit[shape] = readings.reduce((sum, r) => sum + r.fit[shape], 0) / Math.max(1, readings.length);
+  for (const shape of faceShapes)
+    fit[shape] = readings.reduce((sum, r) => sum + r.fit[shape], 0) / Math.max(1, readings.length);
   const proportions = combineProportions(readings.map((r) => r.proportions));
   return { shape: bestShape(fit), fit, proportions, deviations: deviations(proportions) };
 }
@@ -175,7 +178,9 @@ export function describeProportions(reading: ShapeReading): string {
     .filter((feature) => Math.abs(reading.deviations[feature]) >= 0.7)
     .sort((a, b) => Math.abs(reading.deviations[b]) - Math.abs(reading.deviations[a]))
     .slice(0, 3)
-    .map((feature) => (reading.deviations[feature] > 0 ? traitWords[feature].high : traitWords[feature].low));
+    .map((feature) =>
+      reading.deviations[feature] > 0 ? traitWords[feature].high : traitWords[feature].low,
+    );
   const summary = traits.length ? `${joinWords(traits)}` : 'evenly balanced proportions';
   return `${measured}: ${summary}`;
 }

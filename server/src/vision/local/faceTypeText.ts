@@ -43,7 +43,8 @@ const wordPattern = new RegExp(`\\b(${Object.keys(shapeOfWord).join('|')})\\b`, 
 
 const everyShape = /\b(all|any|every|most)\s+(face\s+)?(shapes?|faces?|types?)\b/;
 // a face named after one of these words in the same clause is advised against
-const negation = /\b(not|never|avoid|avoids|except|unless|less|unsuited|unflattering|isn't|aren't|without|against|skip)\b/;
+const negation =
+  /\b(not|never|avoid|avoids|except|unless|less|unsuited|unflattering|isn't|aren't|without|against|skip)\b/;
 
 function shapesIn(list: string): FaceShape[] {
   return [...list.matchAll(wordPattern)].flatMap((m) => {
@@ -64,15 +65,22 @@ export function readFaceType(text: string | null | undefined): FaceTypeReading {
     if (every >= 0 && !isNegated(every)) {
       for (const shape of faceShapes) suited.add(shape);
       // "all face shapes except square": the exception needs no "faces" of its own
-      if (negatedFrom > every) for (const shape of shapesIn(clause.slice(negatedFrom))) unsuited.add(shape);
+      if (negatedFrom > every)
+        for (const shape of shapesIn(clause.slice(negatedFrom))) unsuited.add(shape);
     }
     const lists = bareList.test(clause)
       ? [{ list: clause, position: 0 }]
-      : [...clause.matchAll(faceList)].map((m) => ({ list: m[1] ?? m[2] ?? '', position: m.index ?? 0 }));
+      : [...clause.matchAll(faceList)].map((m) => ({
+          list: m[1] ?? m[2] ?? '',
+          position: m.index ?? 0,
+        }));
     for (const { list, position } of lists) {
       for (const shape of shapesIn(list)) (isNegated(position) ? unsuited : suited).add(shape);
     }
   }
   for (const shape of unsuited) suited.delete(shape);
-  return { suited: faceShapes.filter((s) => suited.has(s)), unsuited: faceShapes.filter((s) => unsuited.has(s)) };
+  return {
+    suited: faceShapes.filter((s) => suited.has(s)),
+    unsuited: faceShapes.filter((s) => unsuited.has(s)),
+  };
 }

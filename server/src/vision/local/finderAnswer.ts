@@ -1,6 +1,12 @@
 // The Style Finder's answer: "False" when no photo can be used, otherwise a
 // short plain-text analysis that fits the request's token budget.
-import { classifyFaceShape, combineReadings, describeProportions, joinWords, runnerUp } from './faceShape.ts';
+import {
+  classifyFaceShape,
+  combineReadings,
+  describeProportions,
+  joinWords,
+  runnerUp,
+} from './faceShape.ts';
 import { describeProblem } from './photoChecks.ts';
 import type { PhotoReport } from './photoAnalysis.ts';
 import { styleAdvice } from './styleAdvice.ts';
@@ -25,12 +31,16 @@ function skippedLine(reports: PhotoReport[], withReasons: boolean): string {
     byReason.set(reason, [...(byReason.get(reason) ?? []), index]);
   });
   if (byReason.size === 0) return '';
-  const groups = [...byReason].map(([reason, indices]) => (withReasons ? `${photoNumbers(indices)} (${reason})` : photoNumbers(indices)));
+  const groups = [...byReason].map(([reason, indices]) =>
+    withReasons ? `${photoNumbers(indices)} (${reason})` : photoNumbers(indices),
+  );
   return `skipped ${groups.join('; ')}`;
 }
 
 export function finderAnswer(reports: PhotoReport[], maxTokens: number): string {
-  const usable = reports.flatMap((report, index) => (report.usable ? [{ index, proportions: report.proportions }] : []));
+  const usable = reports.flatMap((report, index) =>
+    report.usable ? [{ index, proportions: report.proportions }] : [],
+  );
   if (usable.length === 0) return noUsablePhoto;
 
   const perPhoto = usable.map((u) => classifyFaceShape(u.proportions));
@@ -53,9 +63,13 @@ export function finderAnswer(reports: PhotoReport[], maxTokens: number): string 
       `Why: ${describeProportions(reading)}.`,
       `Photos: used ${photoNumbers(used)}${level < 2 ? agreement : ''}` +
         (used.length < reports.length ? `; ${skippedLine(reports, level < 4)}.` : '.'),
-      `Hairstyles for a${reading.shape === 'oval' ? 'n' : ''} ${reading.shape} face: ${advice.suits}` + (level < 1 ? ` ${advice.avoid}` : ''),
+      `Hairstyles for a${reading.shape === 'oval' ? 'n' : ''} ${reading.shape} face: ${advice.suits}` +
+        (level < 1 ? ` ${advice.avoid}` : ''),
     ];
-    if (level < 1) lines.push('This is an automatic estimate from facial landmarks; treat it as a starting point with your stylist.');
+    if (level < 1)
+      lines.push(
+        'This is an automatic estimate from facial landmarks; treat it as a starting point with your stylist.',
+      );
     return lines.join('\n');
   };
 

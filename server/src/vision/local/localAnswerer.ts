@@ -81,7 +81,9 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
         .catch((): ConfiguredPrompts => ({}));
       const kind = requestKind(request.prompt, prompts);
       await pool.ready();
-      return limited(() => (kind === 'compatibility' ? answerCompatibility(request) : answerFinder(request)));
+      return limited(() =>
+        kind === 'compatibility' ? answerCompatibility(request) : answerFinder(request),
+      );
     },
     ready: () => pool.ready(),
     prepareCatalog: async () => {

@@ -51,7 +51,8 @@ export interface PhotoEvidence {
   faceLight?: LightAndFocus;
 }
 
-export type Judgement = { usable: true; face: DetectedFace } | { usable: false; problem: PhotoProblem };
+export type Judgement =
+  { usable: true; face: DetectedFace } | { usable: false; problem: PhotoProblem };
 
 const degrees = (radians: number) => Math.round(Math.abs((radians * 180) / Math.PI));
 
@@ -59,26 +60,32 @@ const degrees = (radians: number) => Math.round(Math.abs((radians * 180) / Math.
 export function mainFaces(faces: DetectedFace[]): DetectedFace[] {
   const real = faces.filter((face) => face.meshScore >= limits.minMeshScore);
   const largest = Math.max(0, ...real.map((face) => face.box[2]));
-  return real.filter((face) => face.box[2] >= largest * limits.rivalFaceShare).sort((a, b) => b.box[2] - a.box[2]);
+  return real
+    .filter((face) => face.box[2] >= largest * limits.rivalFaceShare)
+    .sort((a, b) => b.box[2] - a.box[2]);
 }
 
 export function judgePhoto(evidence: PhotoEvidence): Judgement {
   const faces = mainFaces(evidence.faces);
   if (faces.length === 0) {
     // say what kept the face from being found, when the whole picture shows it
-    if (evidence.photoLight.brightness < limits.minPhotoBrightness) return reject({ kind: 'tooDark', where: 'photo' });
-    if (evidence.photoLight.blur > limits.maxPhotoBlur) return reject({ kind: 'tooBlurred', where: 'photo' });
+    if (evidence.photoLight.brightness < limits.minPhotoBrightness)
+      return reject({ kind: 'tooDark', where: 'photo' });
+    if (evidence.photoLight.blur > limits.maxPhotoBlur)
+      return reject({ kind: 'tooBlurred', where: 'photo' });
     return reject({ kind: 'noFace' });
   }
   const face = faces[0];
   if (faces.length > 1 || !face) return reject({ kind: 'severalFaces', count: faces.length });
 
   const share = face.box[2] / Math.min(evidence.width, evidence.height);
-  if (share < limits.minFaceShare) return reject({ kind: 'faceTooSmall', sharePercent: Math.round(share * 100) });
+  if (share < limits.minFaceShare)
+    return reject({ kind: 'faceTooSmall', sharePercent: Math.round(share * 100) });
   const pixels = Math.round(face.box[2] * evidence.scale);
   if (pixels < limits.minFacePixels) return reject({ kind: 'faceTooFewPixels', pixels });
   const light = evidence.faceLight ?? evidence.photoLight;
-  if (light.brightness < limits.minFaceBrightness) return reject({ kind: 'tooDark', where: 'face' });
+  if (light.brightness < limits.minFaceBrightness)
+    return reject({ kind: 'tooDark', where: 'face' });
   if (light.blur > limits.maxFaceBlur) return reject({ kind: 'tooBlurred', where: 'face' });
   if (light.flatness > limits.maxFaceFlatness) return reject({ kind: 'drawing' });
 
@@ -86,9 +93,12 @@ export function judgePhoto(evidence: PhotoEvidence): Judgement {
   const yaw = degrees(face.angles.yaw);
   const pitch = degrees(face.angles.pitch);
   const roll = degrees(face.angles.roll);
-  if (yaw > limits.maxYawDegrees) return reject({ kind: 'turned', direction: 'sideways', degrees: yaw });
-  if (pitch > limits.maxPitchDegrees) return reject({ kind: 'turned', direction: 'up or down', degrees: pitch });
-  if (roll > limits.maxRollDegrees) return reject({ kind: 'turned', direction: 'tilted', degrees: roll });
+  if (yaw > limits.maxYawDegrees)
+    return reject({ kind: 'turned', direction: 'sideways', degrees: yaw });
+  if (pitch > limits.maxPitchDegrees)
+    return reject({ kind: 'turned', direction: 'up or down', degrees: pitch });
+  if (roll > limits.maxRollDegrees)
+    return reject({ kind: 'turned', direction: 'tilted', degrees: roll });
   return { usable: true, face };
 }
 

@@ -10,7 +10,15 @@ export const minPhotoSide = 64;
 export const maxInputPixels = 120_000_000;
 // photos come from cameras and galleries; vector and document formats would only
 // widen what untrusted bytes can reach
-export const photoFormats: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
+export const photoFormats: ReadonlySet<string> = new Set([
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  'tiff',
+  'heif',
+  'avif',
+]);
 
 export interface DecodedPhoto {
   rgb: Uint8Array;
@@ -34,7 +42,8 @@ export async function decodePhoto(bytes: Buffer): Promise<DecodeResult> {
   } catch {
     return { ok: false, reason: 'unreadable' };
   }
-  if (!metadata.width || !metadata.height || !photoFormats.has(metadata.format ?? '')) return { ok: false, reason: 'unreadable' };
+  if (!metadata.width || !metadata.height || !photoFormats.has(metadata.format ?? ''))
+    return { ok: false, reason: 'unreadable' };
   // EXIF orientations 5..8 swap width and height
   const swapped = (metadata.orientation ?? 1) >= 5;
   const originalWidth = swapped ? metadata.height : metadata.width;
@@ -48,7 +57,12 @@ export async function decodePhoto(bytes: Buffer): Promise<DecodeResult> {
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
       .rotate()
-      .resize({ width: analysisSide, height: analysisSide, fit: 'inside', withoutEnlargement: true })
+      .resize({
+        width: analysisSide,
+        height: analysisSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
       .removeAlpha()
       .toColourspace('srgb')
       .raw()
@@ -56,7 +70,13 @@ export async function decodePhoto(bytes: Buffer): Promise<DecodeResult> {
     if (info.channels !== 3) return { ok: false, reason: 'unreadable' };
     return {
       ok: true,
-      photo: { rgb: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height, originalWidth, originalHeight },
+      photo: {
+        rgb: new Uint8Array(data.buffer, data.byteOffset, data.length),
+        width: info.width,
+        height: info.height,
+        originalWidth,
+        originalHeight,
+      },
     };
   } catch {
     // truncated or corrupt pixel data
@@ -91,16 +111,28 @@ function clampRegion(photo: DecodedPhoto, region: Region): Region {
   return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
 }
 
-export async function measureLightAndFocus(photo: DecodedPhoto, region?: Region): Promise<LightAndFocus> {
-  const area = clampRegion(photo, region ?? { x: 0, y: 0, width: photo.width, height: photo.height });
-  const { data, info } = await sharp(photo.rgb, { raw: { width: photo.width, height: photo.height, channels: 3 } })
+export async function measureLightAndFocus(
+  photo: DecodedPhoto,
+  region?: Region,
+): Promise<LightAndFocus> {
+  const area = clampRegion(
+    photo,
+    region ?? { x: 0, y: 0, width: photo.width, height: photo.height },
+  );
+  const { data, info } = await sharp(photo.rgb, {
+    raw: { width: photo.width, height: photo.height, channels: 3 },
+  })
     .extract({ left: area.x, top: area.y, width: area.width, height: area.height })
     .resize({ width: focusSide, height: focusSide, fit: 'inside', withoutEnlargement: true })
     .greyscale()
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return { brightness: meanOf(data), blur: blurEffect(data, info.width, info.height), flatness: flatShare(data, info.width, info.height) };
+  return {
+    brightness: meanOf(data),
+    blur: blurEffect(data, info.width, info.height),
+    flatness: flatShare(data, info.width, info.height),
+  };
 }
 
 function meanOf(grey: Uint8Array): number {
@@ -115,7 +147,8 @@ export function flatShare(grey: Uint8Array, width: number, height: number): numb
   for (let y = 1; y < height - 1; y += 1) {
     for (let x = 1; x < width - 1; x += 1) {
       const i = y * width + x;
-      const laplacian = grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]! - 4 * grey[i]!;
+      const laplacian =
+        grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]! - 4 * grey[i]!;
       if (Math.abs(laplacian) <= 1) flat += 1;
     }
   }
@@ -149,7 +182,13 @@ export function blurEffect(grey: Uint8Array, width: number, height: number): num
 }
 
 // 9-tap moving average along one axis
-function boxBlur(grey: Uint8Array, width: number, height: number, dx: number, dy: number): Float32Array {
+function boxBlur(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  dx: number,
+  dy: number,
+): Float32Array {
   const out = new Float32Array(width * height);
   const radius = 4;
   for (let y = 0; y < height; y += 1) {

@@ -29,20 +29,42 @@ export async function pictureSignature(bytes: Buffer): Promise<PictureSignature 
     const { format } = await sharp(bytes, { limitInputPixels: maxInputPixels }).metadata();
     if (!photoFormats.has(format ?? '')) return null;
     const upright = sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' }).rotate();
-    const { data: flat, info } = await upright.clone().flatten({ background: '#ffffff' }).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+    const { data: flat, info } = await upright
+      .clone()
+      .flatten({ background: '#ffffff' })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     if (!info.width || !info.height) return null;
-    const raw = { raw: { width: info.width, height: info.height, channels: info.channels } } as const;
-    const grey = await sharp(flat, raw).resize(hashWidth, hashHeight, { fit: 'fill' }).greyscale().extractChannel(0).raw().toBuffer();
-    const colours = await sharp(flat, raw).resize(colourSide, colourSide, { fit: 'fill' }).raw().toBuffer();
+    const raw = {
+      raw: { width: info.width, height: info.height, channels: info.channels },
+    } as const;
+    const grey = await sharp(flat, raw)
+      .resize(hashWidth, hashHeight, { fit: 'fill' })
+      .greyscale()
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
+    const colours = await sharp(flat, raw)
+      .resize(colourSide, colourSide, { fit: 'fill' })
+      .raw()
+      .toBuffer();
     const gradientBits = new Uint8Array((hashHeight * (hashWidth - 1)) / 8);
     let bit = 0;
     for (let y = 0; y < hashHeight; y += 1) {
       for (let x = 0; x < hashWidth - 1; x += 1) {
-        if (grey[y * hashWidth + x]! > grey[y * hashWidth + x + 1]!) gradientBits[bit >> 3]! |= 1 << (bit & 7);
+        if (grey[y * hashWidth + x]! > grey[y * hashWidth + x + 1]!)
+          gradientBits[bit >> 3]! |= 1 << (bit & 7);
         bit += 1;
       }
     }
-    return { sha256: sha256Of(bytes), gradientBits, colours: new Uint8Array(colours), aspect: info.width / info.height };
+    return {
+      sha256: sha256Of(bytes),
+      gradientBits,
+      colours: new Uint8Array(colours),
+      aspect: info.width / info.height,
+    };
   } catch {
     return null;
   }
@@ -69,7 +91,8 @@ export function signatureDistance(a: PictureSignature, b: PictureSignature): Sig
   // the largest cell difference, not the mean: two styles can differ only in
   // the hair, a small part of the picture
   let colour = 0;
-  for (let i = 0; i < a.colours.length; i += 1) colour = Math.max(colour, Math.abs((a.colours[i] ?? 0) - (b.colours[i] ?? 0)));
+  for (let i = 0; i < a.colours.length; i += 1)
+    colour = Math.max(colour, Math.abs((a.colours[i] ?? 0) - (b.colours[i] ?? 0)));
   return { gradient, colour, aspect: Math.abs(Math.log(a.aspect / b.aspect)) };
 }
 
@@ -78,7 +101,11 @@ export function signatureDistance(a: PictureSignature, b: PictureSignature): Sig
 export const sameLimits = { gradient: 40, colour: 20, aspect: 0.04 };
 
 export function looksSame(distance: SignatureDistance): boolean {
-  return distance.gradient <= sameLimits.gradient && distance.colour <= sameLimits.colour && distance.aspect <= sameLimits.aspect;
+  return (
+    distance.gradient <= sameLimits.gradient &&
+    distance.colour <= sameLimits.colour &&
+    distance.aspect <= sameLimits.aspect
+  );
 }
 
 /** one number to rank candidates that all look the same */
