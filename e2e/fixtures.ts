@@ -4,8 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-// @ts-expect-error plain ESM launcher without type declarations
-import { startServer } from '../scripts/stack.mjs';
+import { loadStack } from './loadStack';
 
 interface RunningServer {
   apiUrl: string;
@@ -40,6 +39,7 @@ export const test = base.extend<{ app: Page }, { stack: Stack }>({
         webUrl: process.env.E2E_WEB_URL!,
         async start() {
           if (running) return;
+          const { startServer } = await loadStack();
           running = await startServer({
             host: '127.0.0.1',
             apiPort: Number(process.env.E2E_API_PORT),
@@ -78,6 +78,8 @@ export const test = base.extend<{ app: Page }, { stack: Stack }>({
       (route) => route.abort(),
     );
     page.on('pageerror', (error) => console.error('page error:', error.message));
+    if (process.env.E2E_CONSOLE)
+      page.on('console', (m) => console.log('page:', m.text().slice(0, 400)));
     await page.goto(stack.webUrl);
     await use(page);
   },

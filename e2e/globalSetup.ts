@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
-// @ts-expect-error plain ESM launcher without type declarations
-import { ensureWebBuild, localSettings } from '../scripts/stack.mjs';
-
 import { freePort } from './freePort';
+import { loadStack } from './loadStack';
 import { serveWebBuild } from './staticServer';
 
 declare global {
@@ -15,6 +13,7 @@ declare global {
 // One web build for the whole run, pointed at an API port chosen now; each spec file
 // starts its own server suite on that port (see fixtures.ts).
 export default async function globalSetup(): Promise<void> {
+  const { ensureWebBuild, localSettings } = await loadStack();
   const apiPort = await freePort();
   const webPort = await freePort();
   const token = randomBytes(18).toString('hex');
