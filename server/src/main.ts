@@ -33,14 +33,19 @@ server.api.log.info(
 );
 
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    server
-      .close()
-      .then(() => local?.answerer.close())
-      .then(() => process.exit(0))
-      .catch(() => process.exit(1));
-  });
+function shutdown(): void {
+  if (closing) return;
+  closing = true;
+  server
+    .close()
+    .then(() => local?.answerer.close())
+    .then(() => process.exit(0))
+    .catch(() => process.exit(1));
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+// Started by the launcher: tell it we listen, and end with it rather than linger.
+if (process.send) {
+  process.send({ type: 'ready' });
+  process.on('disconnect', shutdown);
 }

@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// `npm start`: installs what is missing, builds the web app when it is stale, starts the
+// server suite with the web build and prints the address to open. Ctrl-C stops it all.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  ensureInstalled,
+  ensureWebBuild,
+  isWildcardHost,
+  lanAddress,
+  localSettings,
+  ROOT,
+  startServer,
+} from './stack.mjs';
+
+const STACK_DIR = join(ROOT, '.dev-stack');
+
+/** The local client token for the vision relay: made once, kept private, reused. */
+function clientToken() {
+  const file = join(STACK_DIR, 'client-token');
+  if (existsSync(file)) {
+    const saved = readFileSync(file, 'utf8').trim();
+    if (saved) return saved;
+  }
+  mkdirSync(STACK_DIR, { recursive: true });
+  const token = randomBytes(24).toString('base64url');
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return token;
+}
+
+function port(name, fallback) {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    console.error(`${name} must be a port number, not "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+const host = process.env.LAN === '1' ? '0.0.0.0' : process.env.HOST?.trim() || '127.0.0.1';
+const apiPort = port('PORT', 8787);
+const webPort = port('WEB_PORT', 8081);
+// Bound to every interface, the app must be given addresses a phone on the LAN can reach.
+const publicHost = isWildcardHost(host) ? (lanAddress() ?? '127.0.0.1') : host;
+const shown = publicHost.includes(':') ? `[${publicHost}]` : publicHost;
+const apiUrl = process.env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || `http://${shown}:${apiPort}`;
+const webUrl = `http://${shown}:${webPort}`;
+
+await ensureInstalled();
+const token = clientToken();
+const { outDir } = await ensureWebBuild({
+  settings: localSettings(apiUrl, token),
+  outDir: join(STACK_DIR, 'web'),
+});
+
+const origins = new Set([webUrl, `http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`]);
+for (const origin of (process.env.ALLOWED_ORIGINS ?? '').split(',')) if (origin.trim()) origins.add(origin.trim());
+const tokens = [token, ...(process.env.VISION_CLIENT_TOKENS ?? '').split(',').filter((t) => t.trim())];
+
+const server = await startServer({
+  host,
+  apiPort,
+  webPort,
+  webRoot: outDir,
+  dataDir: process.env.DATA_DIR,
+  publicBaseUrl: apiUrl,
+  logLevel: process.env.LOG_LEVEL || 'info',
+  env: { ALLOWED_ORIGINS: [...origins].join(','), VISION_CLIENT_TOKENS: tokens.join(',') },
+});
+
+console.log(`
+Coiflune is running.
+  Open the app:  ${webUrl}
+  Server suite:  ${apiUrl}
+Press Ctrl-C to stop.
+`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await server.stop();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+const code = await server.exited;
+if (!stopping) {
+  console.error(`the server suite stopped unexpectedly (${code})`);
+  process.exit(1);
+}

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { SERVER_ROOT } from '../src/settings.ts';
+import { tempDir } from './helpers/fixtures.ts';
+
+// The launcher is plain JavaScript at the repository root.
+const stack = (await import(join(SERVER_ROOT, '..', 'scripts', 'stack.mjs'))) as {
+  localSettings(apiUrl: string, token: string): Record<string, string>;
+  ensureWebBuild(options: {
+    settings: Record<string, string>;
+    outDir: string;
+    root: string;
+    exportWeb: (options: { outDir: string; env: Record<string, string> }) => Promise<void>;
+    log: (line: string) => void;
+  }): Promise<{ built: boolean; outDir: string }>;
+  needsInstall(dir: string): boolean;
+  startServer(options: Record<string, unknown>): Promise<{ apiUrl: string; stop(): Promise<void>; exited: Promise<unknown> }>;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+describe('launcher', () => {
+  it('gives the app every build setting it reads', () => {
+    const variables = JSON.parse(
+      readFileSync(join(SERVER_ROOT, '..', 'src', 'shell', 'deploymentVariables.json'), 'utf8'),
+    ) as Record<string, { variable: string }>;
+    const settings = stack.localSettings('http://192.168.1.5:8787/', 'tok');
+    assert.deepEqual(Object.keys(settings).sort(), Object.values(variables).map((v) => v.variable).sort());
+    assert.deepEqual(settings, {
+      COIFLUNE_CATALOG_URL: 'http://192.168.1.5:8787',
+      COIFLUNE_REMOTE_CONFIG_URL: 'http://192.168.1.5:8787/config/v1/values',
+      COIFLUNE_ANALYTICS_URL: 'http://192.168.1.5:8787/analytics/v1/events',
+      COIFLUNE_VISION_ENDPOINT: 'http://192.168.1.5:8787/v1/chat/completions',
+      COIFLUNE_VISION_API_KEY: 'tok',
+      COIFLUNE_PRIVACY_URL: 'http://192.168.1.5:8787/legal/privacy',
+      COIFLUNE_TERMS_URL: 'http://192.168.1.5:8787/legal/terms',
+    });
+  });
+
+  it('builds the web app only when its sources or settings changed', async () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'src', 'shell'), { recursive: true });
+    writeFileSync(join(root, 'index.ts'), 'entry');
+    writeFileSync(join(root, 'src', 'shell', 'Router.tsx'), 'v1');
+    writeFileSync(join(root, 'src', 'shell', 'Router.test.tsx'), 'test v1');
+    const builds: Record<string, string>[] = [];
+    const exportWeb = async ({ outDir, env }: { outDir: string; env: Record<string, string> }) => {
+      builds.push(env);
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'index.html'), '<div id="root"></div>');
+    };
+    const build = (settings: Record<string, string>) =>
+      stack.ensureWebBuild({ settings, outDir: 'dist-web', root, exportWeb, log: () => {} });
+    const settings = stack.localSettings('http://127.0.0.1:8787', 'secret-token-1');
+
+    const steps: [what: string, change: () => void, settings: Record<string, string>, built: boolean][] = [
+      ['first build', () => {}, settings, true],
+      ['nothing changed', () => {}, settings, false],
+      ['a test file changed', () => writeFileSync(join(root, 'src', 'shell', 'Router.test.tsx'), 'test v2'), settings, false],
+      ['a source changed', () => writeFileSync(join(root, 'src', 'shell', 'Router.tsx'), 'v2'), settings, true],
+      ['a new asset', () => writeFileSync(join(root, 'src', 'logo.png'), 'png'), settings, true],
+      ['another token', () => {}, stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'), true],
+      ['the build deleted', () => rmSync(join(root, 'dist-web', 'index.html')), stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'), true],
+      ['built again', () => {}, stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'), false],
+    ];
+    for (const [what, change, stepSettings, built] of steps) {
+      change();
+      const result = await build(stepSettings);
+      assert.equal(result.built, built, what);
+      assert.equal(result.outDir, join(root, 'dist-web'), what);
+    }
+    assert.equal(builds.length, 5);
+    assert.equal(builds[0]!.COIFLUNE_VISION_API_KEY, 'secret-token-1');
+    assert.equal(builds[3]!.COIFLUNE_VISION_API_KEY, 'secret-token-2');
+    const stamp = readFileSync(join(root, 'dist-web', '.coiflune-build.json'), 'utf8');
+    assert.equal(stamp.includes('secret-token'), false);
+  });
+
+  it('installs when node_modules is missing or older than the lock file', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'package-lock.json'), '{}');
+    assert.equal(stack.needsInstall(dir), true);
+    mkdirSync(join(dir, 'node_modules'));
+    writeFileSync(join(dir, 'node_modules', '.package-lock.json'), '{}');
+    assert.equal(stack.needsInstall(dir), false);
+    const hourAgo = new Date(Date.now() - 3600_000);
+    utimesSync(join(dir, 'node_modules', '.package-lock.json'), hourAgo, hourAgo);
+    assert.equal(stack.needsInstall(dir), true);
+  });
+
+  it('starts the server suite, waits for it, and stops it', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const apiPort = await freePort();
+    const running = await stack.startServer({ apiPort, dataDir, env: { VISION_CLIENT_TOKENS: 't' } });
+    try {
+      assert.equal(running.apiUrl, `http://127.0.0.1:${apiPort}`);
+      const reply = await fetch(`${running.apiUrl}/hairstyle/category/blonde/?lang=en}`);
+      assert.equal(reply.status, 200);
+      assert.equal(((await reply.json()) as unknown[]).length, 12);
+    } finally {
+      await running.stop();
+    }
+    assert.equal(await running.exited, 0);
+    await assert.rejects(fetch(`http://127.0.0.1:${apiPort}/healthz`));
+  });
+
+  it('does not take a stale server on the port for its own', async () => {
+    const stale = createServer((_request, response) => response.end('{"ok":true}'));
+    await new Promise<void>((ok) => stale.listen(0, '127.0.0.1', ok));
+    const { port } = stale.address() as AddressInfo;
+    try {
+      await assert.rejects(
+        stack.startServer({ apiPort: port, dataDir: join(tempDir(), 'data'), logLevel: 'silent' }),
+        /did not start .*exited \(1\)/,
+      );
+    } finally {
+      stale.close();
+    }
+  });
+});
