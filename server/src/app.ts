@@ -79,8 +79,9 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
 
     installJsonErrors(api);
     installCors(api, settings.allowedOrigins);
-    api.addHook('onRequest', async (_request, reply) => {
+    api.addHook('onRequest', (_request, reply, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
+      done();
     });
     api.get('/healthz', async () => ({ ok: true }));
     catalogRoutes(api, cache);

@@ -14,13 +14,14 @@ function sendJson(reply: FastifyReply, bytes: Buffer): FastifyReply {
 
 /** The read-only catalog routes the app calls; any query text is ignored. */
 export function catalogRoutes(app: FastifyInstance, cache: CatalogCache): void {
-  app.get<{ Params: { segment: string } }>('/hairstyle/category/:segment/', async (request, reply) => {
+  // Plain (not async) handlers: the answer is ready, there is nothing to wait for.
+  app.get<{ Params: { segment: string } }>('/hairstyle/category/:segment/', (request, reply) => {
     const list = resolveSegment(request.params.segment);
     if (!list) return reply.code(404).send({ error: 'unknown category' });
     return sendJson(reply, cache.list(list));
   });
 
-  app.get<{ Params: { id: string } }>('/hairstyle/:id/', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/hairstyle/:id/', (request, reply) => {
     const text = request.params.id;
     const id = Number(text);
     if (!DECIMAL_ID.test(text) || !Number.isSafeInteger(id)) {
@@ -31,5 +32,5 @@ export function catalogRoutes(app: FastifyInstance, cache: CatalogCache): void {
     return sendJson(reply, record);
   });
 
-  app.get('/recommendation-women', async (_request, reply) => sendJson(reply, cache.list(RECOMMENDATIONS)));
+  app.get('/recommendation-women', (_request, reply) => sendJson(reply, cache.list(RECOMMENDATIONS)));
 }

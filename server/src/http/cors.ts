@@ -10,10 +10,12 @@ export function installCors(app: FastifyInstance, allowedOrigins: readonly strin
   const isAllowed = (origin: string | undefined): origin is string =>
     origin !== undefined && (anyOrigin || allowed.has(origin));
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every catalog request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('Vary', 'Origin');
     if (isAllowed(origin)) reply.header('Access-Control-Allow-Origin', anyOrigin ? '*' : origin);
+    done();
   });
 
   // Preflights for every path; the onRequest hook above has already set the origin.
