@@ -14,12 +14,16 @@ export const SERVER_DIR = join(ROOT, 'server');
 const LOCK_SLACK_MS = 2000;
 
 function run(command, args, { cwd, env = process.env, log = console.log }) {
-  log(`$ ${command} ${args.join(' ')}${cwd === ROOT ? '' : `   (in ${relative(ROOT, cwd) || '.'})`}`);
+  log(
+    `$ ${command} ${args.join(' ')}${cwd === ROOT ? '' : `   (in ${relative(ROOT, cwd) || '.'})`}`,
+  );
   return new Promise((ok, fail) => {
     const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     child.once('error', fail);
     child.once('exit', (code, signal) =>
-      code === 0 ? ok() : fail(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`)),
+      code === 0
+        ? ok()
+        : fail(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`)),
     );
   });
 }
@@ -106,7 +110,11 @@ const STAMP = '.coiflune-build.json';
 // --clear: Metro's transform cache does not notice changed settings, so a cached build
 // would keep the addresses of the previous one.
 async function expoExport({ outDir, env, root, log }) {
-  await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], { cwd: root, env, log });
+  await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+    cwd: root,
+    env,
+    log,
+  });
 }
 
 /**
@@ -114,20 +122,28 @@ async function expoExport({ outDir, env, root, log }) {
  * build there was made from the same settings and sources. The stamp keeps only a hash,
  * never the settings themselves (the client token is among them).
  */
-export async function ensureWebBuild({ settings, outDir, root = ROOT, exportWeb = expoExport, log = console.log }) {
+export async function ensureWebBuild({
+  settings,
+  outDir,
+  root = ROOT,
+  exportWeb = expoExport,
+  log = console.log,
+}) {
   const target = resolve(root, outDir);
   const digest = buildDigest(settings, root);
   const stampFile = join(target, STAMP);
   try {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    if (stamp.digest === digest && existsSync(join(target, 'index.html'))) return { built: false, outDir: target };
+    if (stamp.digest === digest && existsSync(join(target, 'index.html')))
+      return { built: false, outDir: target };
   } catch {
     // no stamp yet, or an unreadable one: build
   }
   log(`building the web app into ${relative(process.cwd(), target) || target}`);
   const env = { ...process.env, ...settings, EXPO_NO_TELEMETRY: '1', CI: '1' };
   await exportWeb({ outDir: target, env, root, log });
-  if (!existsSync(join(target, 'index.html'))) throw new Error(`the web build in ${target} has no index.html`);
+  if (!existsSync(join(target, 'index.html')))
+    throw new Error(`the web build in ${target} has no index.html`);
   mkdirSync(target, { recursive: true });
   writeFileSync(stampFile, `${JSON.stringify({ digest, builtAt: new Date().toISOString() })}\n`);
   return { built: true, outDir: target };
@@ -159,7 +175,15 @@ async function healthy(url) {
 }
 
 // Settings the launcher decides; inherited values must not leak into a test server.
-const MANAGED = ['HOST', 'PORT', 'WEB_PORT', 'WEB_ROOT', 'DATA_DIR', 'PUBLIC_BASE_URL', 'LOG_LEVEL'];
+const MANAGED = [
+  'HOST',
+  'PORT',
+  'WEB_PORT',
+  'WEB_ROOT',
+  'DATA_DIR',
+  'PUBLIC_BASE_URL',
+  'LOG_LEVEL',
+];
 
 /**
  * Starts the server suite (server/src/main.ts) as a child process and waits until it
@@ -199,7 +223,9 @@ export async function startServer({
   void exited.then(() => {
     gone = true;
   });
-  const ready = new Promise((ok) => child.on('message', (message) => message?.type === 'ready' && ok()));
+  const ready = new Promise((ok) =>
+    child.on('message', (message) => message?.type === 'ready' && ok()),
+  );
 
   async function stop() {
     if (!gone) {

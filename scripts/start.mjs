@@ -47,7 +47,8 @@ const webPort = port('WEB_PORT', 8081);
 // Bound to every interface, the app must be given addresses a phone on the LAN can reach.
 const publicHost = isWildcardHost(host) ? (lanAddress() ?? '127.0.0.1') : host;
 const shown = publicHost.includes(':') ? `[${publicHost}]` : publicHost;
-const apiUrl = process.env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || `http://${shown}:${apiPort}`;
+const apiUrl =
+  process.env.PUBLIC_BASE_URL?.trim().replace(/\/+$/, '') || `http://${shown}:${apiPort}`;
 const webUrl = `http://${shown}:${webPort}`;
 
 await ensureInstalled();
@@ -58,8 +59,12 @@ const { outDir } = await ensureWebBuild({
 });
 
 const origins = new Set([webUrl, `http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`]);
-for (const origin of (process.env.ALLOWED_ORIGINS ?? '').split(',')) if (origin.trim()) origins.add(origin.trim());
-const tokens = [token, ...(process.env.VISION_CLIENT_TOKENS ?? '').split(',').filter((t) => t.trim())];
+for (const origin of (process.env.ALLOWED_ORIGINS ?? '').split(','))
+  if (origin.trim()) origins.add(origin.trim());
+const tokens = [
+  token,
+  ...(process.env.VISION_CLIENT_TOKENS ?? '').split(',').filter((t) => t.trim()),
+];
 
 const server = await startServer({
   host,

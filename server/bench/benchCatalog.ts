@@ -1,7 +1,14 @@
 // `npm run bench:server`: requests per second and p99 latency of the catalog route under
 // a fixed concurrency, against the same JSON served by a plain Node static file server.
 import { spawn } from 'node:child_process';
-import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -40,13 +47,23 @@ function runClient(url: string, connections: number): Promise<ClientReport> {
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
-      [join(here, 'loadClient.mjs'), url, String(connections), String(SECONDS * 1000), String(WARMUP_SECONDS * 1000)],
+      [
+        join(here, 'loadClient.mjs'),
+        url,
+        String(connections),
+        String(SECONDS * 1000),
+        String(WARMUP_SECONDS * 1000),
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok(JSON.parse(out) as ClientReport) : fail(new Error(`load client exited ${code}`))));
+    child.once('exit', (code) =>
+      code === 0
+        ? ok(JSON.parse(out) as ClientReport)
+        : fail(new Error(`load client exited ${code}`)),
+    );
   });
 }
 
@@ -64,7 +81,9 @@ function percentile(buckets: number[], stepUs: number, share: number): number {
 async function measure(url: string): Promise<Result> {
   const per = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
   const reports = await Promise.all(Array.from({ length: CLIENTS }, () => runClient(url, per)));
-  const buckets = reports[0]!.buckets.map((_, i) => reports.reduce((sum, r) => sum + r.buckets[i]!, 0));
+  const buckets = reports[0]!.buckets.map((_, i) =>
+    reports.reduce((sum, r) => sum + r.buckets[i]!, 0),
+  );
   const rps = reports.reduce((sum, r) => sum + (r.done / r.elapsedMs) * 1000, 0);
   return {
     rps,
@@ -88,7 +107,10 @@ function staticServer(file: string): Server {
       response.writeHead(500).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': size });
+    response.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': size,
+    });
     createReadStream(file).pipe(response);
   });
 }
@@ -100,13 +122,18 @@ function memoryServer(body: Buffer): Server {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+    response.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': body.length,
+    });
     response.end(body);
   });
 }
 
 function listen(server: Server): Promise<number> {
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok((server.address() as AddressInfo).port)));
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => ok((server.address() as AddressInfo).port)),
+  );
 }
 
 // Logged lines are written for real, as in a deployment, but not onto the terminal.
@@ -123,7 +150,10 @@ try {
     VISION_CLIENT_TOKENS: 'bench',
   });
   // Only the catalog is measured; with no answerer the relay stays idle.
-  const suite = await buildServer({ settings, logStream: LOG_LEVEL === 'warn' ? undefined : devNull() });
+  const suite = await buildServer({
+    settings,
+    logStream: LOG_LEVEL === 'warn' ? undefined : devNull(),
+  });
   await suite.api.listen({ host: '127.0.0.1', port: 0 });
   const apiPort = (suite.api.server.address() as AddressInfo).port;
   const apiUrl = `http://127.0.0.1:${apiPort}${ROUTE}?lang=en}`;
@@ -153,7 +183,9 @@ try {
   console.log(row(`catalog server (log level ${LOG_LEVEL})`, api));
   console.log(row('plain Node static file server', floor));
   console.log(row('bare node:http, body in memory', inMemory));
-  console.log(`ratio catalog / static file server: ${(api.rps / floor.rps).toFixed(2)} (aim: at least 0.80)`);
+  console.log(
+    `ratio catalog / static file server: ${(api.rps / floor.rps).toFixed(2)} (aim: at least 0.80)`,
+  );
   console.log(`ratio catalog / bare node:http:     ${(api.rps / inMemory.rps).toFixed(2)}`);
 } finally {
   rmSync(work, { recursive: true, force: true });

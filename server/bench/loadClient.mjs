@@ -22,7 +22,13 @@ function once() {
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
     const req = request(
-      { agent, host: target.hostname, port: target.port, path: target.pathname + target.search, method: 'GET' },
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'GET',
+      },
       (res) => {
         let size = 0;
         res.on('data', (chunk) => (size += chunk.length));

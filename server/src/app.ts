@@ -93,11 +93,18 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     const tokens = new ClientTokens(settings.visionClientTokens);
     const upstream =
       settings.visionUpstreamUrl && settings.visionUpstreamKey
-        ? { url: settings.visionUpstreamUrl, key: settings.visionUpstreamKey, timeoutMs: settings.visionUpstreamTimeoutMs }
+        ? {
+            url: settings.visionUpstreamUrl,
+            key: settings.visionUpstreamKey,
+            timeoutMs: settings.visionUpstreamTimeoutMs,
+          }
         : null;
-    if (tokens.size === 0) api.log.warn('VISION_CLIENT_TOKENS is empty: the vision relay refuses every request');
+    if (tokens.size === 0)
+      api.log.warn('VISION_CLIENT_TOKENS is empty: the vision relay refuses every request');
     if (Boolean(settings.visionUpstreamUrl) !== Boolean(settings.visionUpstreamKey)) {
-      api.log.warn('VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY must both be set; forwarding is off');
+      api.log.warn(
+        'VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY must both be set; forwarding is off',
+      );
     }
     await api.register(visionRoutes, {
       tokens,

@@ -13,17 +13,26 @@ try {
 
 // Without an upstream provider the relay answers from the offline face analysis;
 // its models load once, here, before the first request.
-const local = settings.visionUpstreamUrl && settings.visionUpstreamKey ? null : createServerAnswerer(settings.configFile);
+const local =
+  settings.visionUpstreamUrl && settings.visionUpstreamKey
+    ? null
+    : createServerAnswerer(settings.configFile);
 const server = await buildServer({ settings, answerer: local?.answerer });
 local?.useCatalog(server.catalog);
 await local?.answerer.ready().catch((error: unknown) => {
-  server.api.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'offline face analysis unavailable');
+  server.api.log.error(
+    { reason: error instanceof Error ? error.message : String(error) },
+    'offline face analysis unavailable',
+  );
 });
 try {
   await server.api.listen({ host: settings.host, port: settings.port });
   await server.web?.listen({ host: settings.host, port: settings.webPort });
 } catch (error) {
-  server.api.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'cannot listen');
+  server.api.log.error(
+    { reason: error instanceof Error ? error.message : String(error) },
+    'cannot listen',
+  );
   await server.close();
   process.exit(1);
 }

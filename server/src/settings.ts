@@ -94,9 +94,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const reachableHost = isWildcardHost(host) ? (lanAddress() ?? '127.0.0.1') : host;
   const publicText = text(env, 'PUBLIC_BASE_URL');
   const publicBaseUrl = (
-    publicText
-      ? httpUrl('PUBLIC_BASE_URL', publicText)
-      : `http://${urlHost(reachableHost)}:${port}`
+    publicText ? httpUrl('PUBLIC_BASE_URL', publicText) : `http://${urlHost(reachableHost)}:${port}`
   ).replace(/\/+$/, '');
 
   const allowed = list(env, 'ALLOWED_ORIGINS');
@@ -126,7 +124,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     visionUpstreamUrl: upstreamText ? httpUrl('VISION_UPSTREAM_URL', upstreamText) : null,
     visionUpstreamKey: text(env, 'VISION_UPSTREAM_KEY') ?? null,
     visionUpstreamTimeoutMs: integer(env, 'VISION_UPSTREAM_TIMEOUT_MS', 120_000, 1000, 600_000),
-    visionMaxImageBytes: integer(env, 'VISION_MAX_IMAGE_BYTES', 5 * 1024 * 1024, 1024, 20 * 1024 * 1024),
+    visionMaxImageBytes: integer(
+      env,
+      'VISION_MAX_IMAGE_BYTES',
+      5 * 1024 * 1024,
+      1024,
+      20 * 1024 * 1024,
+    ),
     logLevel,
   };
 }

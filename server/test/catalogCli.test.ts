@@ -12,11 +12,15 @@ import { readSettings, SERVER_ROOT } from '../src/settings.ts';
 import { fixtureCatalog, fixtureStyle, tempDir, writeFixturePictures } from './helpers/fixtures.ts';
 
 function cli(dataDir: string, args: string[], cwd = SERVER_ROOT) {
-  const result = spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(SERVER_ROOT, 'src/catalog/cli.ts'), ...args], {
-    cwd,
-    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: cwd },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', import.meta.resolve('tsx'), join(SERVER_ROOT, 'src/catalog/cli.ts'), ...args],
+    {
+      cwd,
+      env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: cwd },
+      encoding: 'utf8',
+    },
+  );
   return { code: result.status, out: result.stdout, err: result.stderr };
 }
 
@@ -43,7 +47,13 @@ describe('catalog CLI', () => {
     assert.deepEqual(catalog, fixtureCatalog());
 
     catalog.styles.reverse();
-    catalog.styles.push(fixtureStyle(77, { title: 'New Copper', lists: ['Red-Woman', 'Trends'], pictures: ['fix-1.jpg'] }));
+    catalog.styles.push(
+      fixtureStyle(77, {
+        title: 'New Copper',
+        lists: ['Red-Woman', 'Trends'],
+        pictures: ['fix-1.jpg'],
+      }),
+    );
     const work = tempDir();
     writeFileSync(join(work, 'edited.json'), JSON.stringify(catalog));
     // A relative path is taken from the folder the command was typed in.
@@ -66,7 +76,15 @@ describe('catalog CLI', () => {
     bad.styles[2]!.Maintenance = 12;
     bad.styles[4]!.pictures = ['nowhere.jpg'];
     const cases: [file: string, text: string, expected: RegExp[]][] = [
-      ['bad.json', JSON.stringify(bad), [/styles\[2\] \(id 3\): Maintenance must be a text/, /styles\[4\] \(id 5\): pictures\[0\] "nowhere.jpg"/, /2 problem/]],
+      [
+        'bad.json',
+        JSON.stringify(bad),
+        [
+          /styles\[2\] \(id 3\): Maintenance must be a text/,
+          /styles\[4\] \(id 5\): pictures\[0\] "nowhere.jpg"/,
+          /2 problem/,
+        ],
+      ],
       ['broken.json', '{"version": 1, "styles": [', [/not valid JSON/]],
       ['missing.json', '', [/cannot read/]],
     ];

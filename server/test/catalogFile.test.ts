@@ -25,24 +25,72 @@ describe('catalog file validation', () => {
       ['id missing', withFirst((s) => delete s.id), /^styles\[0\]: id must be a whole number/],
       ['id a text', withFirst((s) => (s.id = '1')), /^styles\[0\]: id must be a whole number/],
       ['id zero', withFirst((s) => (s.id = 0)), /^styles\[0\] \(id 0\): id must be/],
-      ['title empty', withFirst((s) => (s.title = '  ')), /^styles\[0\] \(id 1\): title must be a non-empty text/],
+      [
+        'title empty',
+        withFirst((s) => (s.title = '  ')),
+        /^styles\[0\] \(id 1\): title must be a non-empty text/,
+      ],
       ['title too long', withFirst((s) => (s.title = 'x'.repeat(121))), /title is longer than 120/],
-      ['text not a text', withFirst((s) => (s.FaceType = 3)), /^styles\[0\] \(id 1\): FaceType must be a text/],
-      ['text missing', withFirst((s) => delete s.KeyTip), /^styles\[0\] \(id 1\): KeyTip must be a text/],
-      ['typo in a field', withFirst((s) => (s.Facetype = 'x')), /^styles\[0\] \(id 1\): Facetype is not a known field/],
-      ['unknown list', withFirst((s) => (s.lists = ['Green-Woman'])), /lists\[0\] "Green-Woman" is not a catalog list/],
-      ['list twice', withFirst((s) => (s.lists = ['Trends', 'Trends'])), /lists\[1\] "Trends" is listed twice/],
+      [
+        'text not a text',
+        withFirst((s) => (s.FaceType = 3)),
+        /^styles\[0\] \(id 1\): FaceType must be a text/,
+      ],
+      [
+        'text missing',
+        withFirst((s) => delete s.KeyTip),
+        /^styles\[0\] \(id 1\): KeyTip must be a text/,
+      ],
+      [
+        'typo in a field',
+        withFirst((s) => (s.Facetype = 'x')),
+        /^styles\[0\] \(id 1\): Facetype is not a known field/,
+      ],
+      [
+        'unknown list',
+        withFirst((s) => (s.lists = ['Green-Woman'])),
+        /lists\[0\] "Green-Woman" is not a catalog list/,
+      ],
+      [
+        'list twice',
+        withFirst((s) => (s.lists = ['Trends', 'Trends'])),
+        /lists\[1\] "Trends" is listed twice/,
+      ],
       ['no pictures', withFirst((s) => (s.pictures = [])), /pictures must be a list of 1 to 4/],
-      ['five pictures', withFirst((s) => (s.pictures = Array(5).fill('fix-1.jpg'))), /pictures must be a list of 1 to 4/],
-      ['picture missing', withFirst((s) => (s.pictures = ['gone.jpg'])), /pictures\[0\] "gone.jpg" is not in the pictures folder/],
-      ['picture path', withFirst((s) => (s.pictures = ['../fix-1.jpg'])), /pictures\[0\] "..\/fix-1.jpg" is neither/],
-      ['picture not an image', withFirst((s) => (s.pictures = ['fix-1.txt'])), /pictures\[0\] "fix-1.txt" is neither/],
-      ['bad remote address', withFirst((s) => (s.pictures = ['https://'])), /pictures\[0\] "https:\/\/" is not a valid address/],
+      [
+        'five pictures',
+        withFirst((s) => (s.pictures = Array(5).fill('fix-1.jpg'))),
+        /pictures must be a list of 1 to 4/,
+      ],
+      [
+        'picture missing',
+        withFirst((s) => (s.pictures = ['gone.jpg'])),
+        /pictures\[0\] "gone.jpg" is not in the pictures folder/,
+      ],
+      [
+        'picture path',
+        withFirst((s) => (s.pictures = ['../fix-1.jpg'])),
+        /pictures\[0\] "..\/fix-1.jpg" is neither/,
+      ],
+      [
+        'picture not an image',
+        withFirst((s) => (s.pictures = ['fix-1.txt'])),
+        /pictures\[0\] "fix-1.txt" is neither/,
+      ],
+      [
+        'bad remote address',
+        withFirst((s) => (s.pictures = ['https://'])),
+        /pictures\[0\] "https:\/\/" is not a valid address/,
+      ],
     ];
     for (const [what, document, expected] of cases) {
       const result = validateCatalogFile(document, exists);
       assert.equal(result.ok, false, what);
-      if (!result.ok) assert.ok(result.errors.some((error) => expected.test(error)), `${what}: ${result.errors.join(' | ')}`);
+      if (!result.ok)
+        assert.ok(
+          result.errors.some((error) => expected.test(error)),
+          `${what}: ${result.errors.join(' | ')}`,
+        );
     }
   });
 
@@ -57,13 +105,21 @@ describe('catalog file validation', () => {
       ['not an object', [], /one JSON object/],
       ['wrong version', { ...fixtureCatalog(), version: 2 }, /"version" must be 1/],
       ['no styles', { version: 1 }, /"styles" must be a list/],
-      ['extra top-level field', { ...fixtureCatalog(), extra: 1 }, /"extra" is not a known top-level field/],
+      [
+        'extra top-level field',
+        { ...fixtureCatalog(), extra: 1 },
+        /"extra" is not a known top-level field/,
+      ],
       ['style is a number', { version: 1, styles: [7] }, /^styles\[0\]: must be an object/],
     ];
     for (const [what, document, expected] of cases) {
       const result = validateCatalogFile(document, exists);
       assert.equal(result.ok, false, what);
-      if (!result.ok) assert.ok(result.errors.some((error) => expected.test(error)), `${what}: ${result.errors.join(' | ')}`);
+      if (!result.ok)
+        assert.ok(
+          result.errors.some((error) => expected.test(error)),
+          `${what}: ${result.errors.join(' | ')}`,
+        );
     }
   });
 

@@ -50,7 +50,10 @@ describe('catalog routes', async () => {
       Maintenance: 'care 1',
       KeyTip: 'tip 1',
     });
-    assert.deepEqual(second.image_urls, [`${BASE}/pictures/fix-12.jpg`, 'https://cdn.example.test/p/12.jpg']);
+    assert.deepEqual(second.image_urls, [
+      `${BASE}/pictures/fix-12.jpg`,
+      'https://cdn.example.test/p/12.jpg',
+    ]);
   });
 
   it('answers one record by its decimal id', async () => {

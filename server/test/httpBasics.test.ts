@@ -6,7 +6,9 @@ import { fixtureServer, testSettings } from './helpers/fixtures.ts';
 const WEB = 'http://127.0.0.1:8081';
 
 describe('readiness, legal pages and CORS', async () => {
-  const server = await fixtureServer(testSettings({ ALLOWED_ORIGINS: `${WEB}, http://192.168.1.20:8081` }));
+  const server = await fixtureServer(
+    testSettings({ ALLOWED_ORIGINS: `${WEB}, http://192.168.1.20:8081` }),
+  );
   const inject = server.api.inject.bind(server.api);
 
   it('reports readiness', async () => {
@@ -16,7 +18,10 @@ describe('readiness, legal pages and CORS', async () => {
   });
 
   it('serves the two legal pages as HTML', async () => {
-    for (const [url, title] of [['/legal/privacy', 'Privacy Policy'], ['/legal/terms', 'Terms of Use']]) {
+    for (const [url, title] of [
+      ['/legal/privacy', 'Privacy Policy'],
+      ['/legal/terms', 'Terms of Use'],
+    ]) {
       const reply = await inject({ url: url! });
       assert.equal(reply.statusCode, 200, url);
       assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8', url);
@@ -29,13 +34,20 @@ describe('readiness, legal pages and CORS', async () => {
       inject({
         method: 'OPTIONS',
         url,
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, content-type',
+        },
       });
     for (const url of ['/v1/chat/completions', '/analytics/v1/events', '/config/v1/values']) {
       const allowed = await preflight(WEB, url);
       assert.equal(allowed.statusCode, 204, url);
       assert.equal(allowed.headers['access-control-allow-origin'], WEB);
-      assert.match(String(allowed.headers['access-control-allow-headers']), /Content-Type, Authorization/);
+      assert.match(
+        String(allowed.headers['access-control-allow-headers']),
+        /Content-Type, Authorization/,
+      );
       assert.match(String(allowed.headers['access-control-allow-methods']), /GET, POST, OPTIONS/);
     }
     const lan = await preflight('http://192.168.1.20:8081');
@@ -51,13 +63,19 @@ describe('readiness, legal pages and CORS', async () => {
     assert.match(String(mine.headers.vary), /Origin/);
     const picture = await inject({ url: '/pictures/fix-1.jpg', headers: { origin: WEB } });
     assert.equal(picture.headers['access-control-allow-origin'], WEB);
-    const other = await inject({ url: '/hairstyle/category/Trends/', headers: { origin: 'https://evil.example' } });
+    const other = await inject({
+      url: '/hairstyle/category/Trends/',
+      headers: { origin: 'https://evil.example' },
+    });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
 
   it('allows any origin when told "*"', async () => {
     const open = await fixtureServer(testSettings({ ALLOWED_ORIGINS: '*' }));
-    const reply = await open.api.inject({ url: '/healthz', headers: { origin: 'https://anywhere.example' } });
+    const reply = await open.api.inject({
+      url: '/healthz',
+      headers: { origin: 'https://anywhere.example' },
+    });
     assert.equal(reply.headers['access-control-allow-origin'], '*');
   });
 });

@@ -53,20 +53,34 @@ describe('GET /config/v1/values', () => {
     assert.equal(first.headers['cache-control'], 'no-store');
     assert.deepEqual(first.json(), { values: { lottie_time_string: '30 seconds' } });
 
-    writeFileSync(file, JSON.stringify({ values: { lottie_time_string: '45 seconds', style_finder_prompt: ' spaced ' } }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        values: { lottie_time_string: '45 seconds', style_finder_prompt: ' spaced ' },
+      }),
+    );
     const second = await server.api.inject({ url: '/config/v1/values' });
-    assert.deepEqual(second.json().values, { lottie_time_string: '45 seconds', style_finder_prompt: ' spaced ' });
+    assert.deepEqual(second.json().values, {
+      lottie_time_string: '45 seconds',
+      style_finder_prompt: ' spaced ',
+    });
   });
 
   it('keeps serving the last good values when the file breaks, and logs why', async () => {
     const file = configFile(JSON.stringify({ values: { onboarding_enabled_ios: 'true' } }));
     const log = new LogCapture();
-    const server = await fixtureServer(testSettings({ CONFIG_FILE: file, LOG_LEVEL: 'error' }), { logStream: log });
+    const server = await fixtureServer(testSettings({ CONFIG_FILE: file, LOG_LEVEL: 'error' }), {
+      logStream: log,
+    });
     assert.equal((await server.api.inject({ url: '/config/v1/values' })).statusCode, 200);
 
     const broken: [what: string, text: string | null, logged: RegExp][] = [
       ['truncated JSON', '{"values": {"onboarding_enabled_ios": "tr', /not valid JSON/],
-      ['a boolean value', '{"values": {"onboarding_enabled_ios": true}}', /value .{1,2}onboarding_enabled_ios.{1,2} must be a text/],
+      [
+        'a boolean value',
+        '{"values": {"onboarding_enabled_ios": true}}',
+        /value .{1,2}onboarding_enabled_ios.{1,2} must be a text/,
+      ],
       ['no values object', '{"onboarding_enabled_ios": "true"}', /values.{1,2} object/],
       ['file removed', null, /cannot be read/],
     ];

@@ -48,7 +48,9 @@ describe('seed catalog', () => {
   it('draws a different picture for every picture name', () => {
     const digests = new Set(
       seedPictures().map(({ style, index }) =>
-        createHash('sha256').update(drawStyle(style.look, style.theme, style.id, index)).digest('hex'),
+        createHash('sha256')
+          .update(drawStyle(style.look, style.theme, style.id, index))
+          .digest('hex'),
       ),
     );
     assert.equal(digests.size, pictureNames.size);
@@ -71,7 +73,10 @@ describe('seed catalog', () => {
     const first = await buildServer({ settings });
     const picturesDir = first.catalog.picturesDir;
     try {
-      assert.equal(readdirSync(picturesDir).filter((name) => name.endsWith('.jpg')).length, pictureNames.size);
+      assert.equal(
+        readdirSync(picturesDir).filter((name) => name.endsWith('.jpg')).length,
+        pictureNames.size,
+      );
       const reply = await first.api.inject({ url: '/pictures/seed-101-1.jpg' });
       assert.equal(reply.statusCode, 200);
       const blonde = (await first.api.inject({ url: '/hairstyle/category/Blonde-Woman/' })).json();

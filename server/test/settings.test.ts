@@ -38,7 +38,10 @@ describe('settings', () => {
     assert.equal(settings.webRoot, '/srv/coiflune/dist');
     assert.equal(settings.dataDir, '/srv/coiflune/var/data');
     assert.equal(settings.publicBaseUrl, 'https://api.coiflune.test/v1');
-    assert.deepEqual(settings.allowedOrigins, ['https://app.coiflune.test', 'http://localhost:19006']);
+    assert.deepEqual(settings.allowedOrigins, [
+      'https://app.coiflune.test',
+      'http://localhost:19006',
+    ]);
     assert.deepEqual(settings.visionClientTokens, ['a', 'b']);
     assert.equal(settings.visionUpstreamKey, 'sk-1');
   });
@@ -60,7 +63,10 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message));
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message),
+      );
     }
   });
 });

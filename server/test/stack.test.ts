@@ -19,7 +19,9 @@ const stack = (await import(join(SERVER_ROOT, '..', 'scripts', 'stack.mjs'))) as
     log: (line: string) => void;
   }): Promise<{ built: boolean; outDir: string }>;
   needsInstall(dir: string): boolean;
-  startServer(options: Record<string, unknown>): Promise<{ apiUrl: string; stop(): Promise<void>; exited: Promise<unknown> }>;
+  startServer(
+    options: Record<string, unknown>,
+  ): Promise<{ apiUrl: string; stop(): Promise<void>; exited: Promise<unknown> }>;
 };
 
 function freePort(): Promise<number> {
@@ -38,7 +40,12 @@ describe('launcher', () => {
       readFileSync(join(SERVER_ROOT, '..', 'src', 'shell', 'deploymentVariables.json'), 'utf8'),
     ) as Record<string, { variable: string }>;
     const settings = stack.localSettings('http://192.168.1.5:8787/', 'tok');
-    assert.deepEqual(Object.keys(settings).sort(), Object.values(variables).map((v) => v.variable).sort());
+    assert.deepEqual(
+      Object.keys(settings).sort(),
+      Object.values(variables)
+        .map((v) => v.variable)
+        .sort(),
+    );
     assert.deepEqual(settings, {
       COIFLUNE_CATALOG_URL: 'http://192.168.1.5:8787',
       COIFLUNE_REMOTE_CONFIG_URL: 'http://192.168.1.5:8787/config/v1/values',
@@ -66,15 +73,45 @@ describe('launcher', () => {
       stack.ensureWebBuild({ settings, outDir: 'dist-web', root, exportWeb, log: () => {} });
     const settings = stack.localSettings('http://127.0.0.1:8787', 'secret-token-1');
 
-    const steps: [what: string, change: () => void, settings: Record<string, string>, built: boolean][] = [
+    const steps: [
+      what: string,
+      change: () => void,
+      settings: Record<string, string>,
+      built: boolean,
+    ][] = [
       ['first build', () => {}, settings, true],
       ['nothing changed', () => {}, settings, false],
-      ['a test file changed', () => writeFileSync(join(root, 'src', 'shell', 'Router.test.tsx'), 'test v2'), settings, false],
-      ['a source changed', () => writeFileSync(join(root, 'src', 'shell', 'Router.tsx'), 'v2'), settings, true],
+      [
+        'a test file changed',
+        () => writeFileSync(join(root, 'src', 'shell', 'Router.test.tsx'), 'test v2'),
+        settings,
+        false,
+      ],
+      [
+        'a source changed',
+        () => writeFileSync(join(root, 'src', 'shell', 'Router.tsx'), 'v2'),
+        settings,
+        true,
+      ],
       ['a new asset', () => writeFileSync(join(root, 'src', 'logo.png'), 'png'), settings, true],
-      ['another token', () => {}, stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'), true],
-      ['the build deleted', () => rmSync(join(root, 'dist-web', 'index.html')), stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'), true],
-      ['built again', () => {}, stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'), false],
+      [
+        'another token',
+        () => {},
+        stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'),
+        true,
+      ],
+      [
+        'the build deleted',
+        () => rmSync(join(root, 'dist-web', 'index.html')),
+        stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'),
+        true,
+      ],
+      [
+        'built again',
+        () => {},
+        stack.localSettings('http://127.0.0.1:8787', 'secret-token-2'),
+        false,
+      ],
     ];
     for (const [what, change, stepSettings, built] of steps) {
       change();
@@ -104,7 +141,11 @@ describe('launcher', () => {
   it('starts the server suite, waits for it, and stops it', async () => {
     const dataDir = join(tempDir(), 'data');
     const apiPort = await freePort();
-    const running = await stack.startServer({ apiPort, dataDir, env: { VISION_CLIENT_TOKENS: 't' } });
+    const running = await stack.startServer({
+      apiPort,
+      dataDir,
+      env: { VISION_CLIENT_TOKENS: 't' },
+    });
     try {
       assert.equal(running.apiUrl, `http://127.0.0.1:${apiPort}`);
       const reply = await fetch(`${running.apiUrl}/hairstyle/category/blonde/?lang=en}`);

@@ -11,7 +11,10 @@ const KEY = 'sk-upstream-secret-93d1f0';
 const PICTURE = Buffer.from('pretend jpeg bytes 0123456789'.repeat(8));
 const OTHER = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
 
-function chatBody(images: Buffer[] = [PICTURE], prompt = 'Describe my face shape.'): Record<string, unknown> {
+function chatBody(
+  images: Buffer[] = [PICTURE],
+  prompt = 'Describe my face shape.',
+): Record<string, unknown> {
   return {
     model: 'gpt-4-vision-preview',
     messages: [
@@ -36,7 +39,10 @@ interface Received {
 }
 
 /** A stand-in for the provider on a loopback port. */
-async function fakeUpstream(status: number, answer: string): Promise<{ url: string; received: Received[] }> {
+async function fakeUpstream(
+  status: number,
+  answer: string,
+): Promise<{ url: string; received: Received[] }> {
   const received: Received[] = [];
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -61,12 +67,15 @@ function post(
     method: 'POST',
     url: '/v1/chat/completions',
     headers: { 'content-type': 'application/json', ...headers },
-    payload: typeof payload === 'object' && !Buffer.isBuffer(payload) ? JSON.stringify(payload) : payload,
+    payload:
+      typeof payload === 'object' && !Buffer.isBuffer(payload) ? JSON.stringify(payload) : payload,
   });
 }
 
 describe('vision relay: client tokens', async () => {
-  const server = await fixtureServer(testSettings({ VISION_CLIENT_TOKENS: `other-token, ${TOKEN}` }));
+  const server = await fixtureServer(
+    testSettings({ VISION_CLIENT_TOKENS: `other-token, ${TOKEN}` }),
+  );
 
   it('refuses requests without an accepted bearer token, before reading the body', async () => {
     const cases: [what: string, headers: Record<string, string>][] = [
@@ -101,7 +110,9 @@ describe('vision relay: client tokens', async () => {
 });
 
 describe('vision relay: request checks', async () => {
-  const server = await fixtureServer(testSettings({ VISION_CLIENT_TOKENS: TOKEN, VISION_MAX_IMAGE_BYTES: '2048' }));
+  const server = await fixtureServer(
+    testSettings({ VISION_CLIENT_TOKENS: TOKEN, VISION_MAX_IMAGE_BYTES: '2048' }),
+  );
 
   it('answers malformed requests with 400 and the reason', async () => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case breaks one member of a loosely typed copy
@@ -114,23 +125,59 @@ describe('vision relay: request checks', async () => {
     const cases: [what: string, payload: unknown, message: RegExp][] = [
       ['no model', edit((b) => delete b.model), /model must be a text/],
       ['model a number', edit((b) => (b.model = 4)), /model must be a text/],
-      ['max_tokens too high', edit((b) => (b.max_tokens = 301)), /max_tokens must be a whole number from 1 to 300/],
+      [
+        'max_tokens too high',
+        edit((b) => (b.max_tokens = 301)),
+        /max_tokens must be a whole number from 1 to 300/,
+      ],
       ['max_tokens missing', edit((b) => delete b.max_tokens), /max_tokens/],
       ['max_tokens fraction', edit((b) => (b.max_tokens = 10.5)), /max_tokens/],
       ['stream asked for', edit((b) => (b.stream = true)), /unexpected member "stream"/],
       ['two messages', edit((b) => b.messages.push(b.messages[0])), /exactly one message/],
       ['system role', edit((b) => (b.messages[0].role = 'system')), /role "user"/],
-      ['text content', edit((b) => (b.messages[0].content = 'hello')), /text part followed by 1 to 9 image parts/],
-      ['no images', edit((b) => b.messages[0].content.splice(1)), /text part followed by 1 to 9 image parts/],
+      [
+        'text content',
+        edit((b) => (b.messages[0].content = 'hello')),
+        /text part followed by 1 to 9 image parts/,
+      ],
+      [
+        'no images',
+        edit((b) => b.messages[0].content.splice(1)),
+        /text part followed by 1 to 9 image parts/,
+      ],
       ['image first', edit((b) => b.messages[0].content.reverse()), /first content part must be/],
-      ['two text parts', edit((b) => b.messages[0].content.push({ type: 'text', text: 'more' })), /only one text part/],
+      [
+        'two text parts',
+        edit((b) => b.messages[0].content.push({ type: 'text', text: 'more' })),
+        /only one text part/,
+      ],
       ['ten images', chatBody(Array(10).fill(OTHER)), /at most 9 images/],
-      ['remote image address', edit((b) => (b.messages[0].content[1].image_url.url = 'https://example.test/a.jpg')), /data:image\/jpeg;base64/],
-      ['not base64', edit((b) => (b.messages[0].content[1].image_url.url = 'data:image/jpeg;base64,@@@@')), /not valid Base64/],
-      ['empty picture', edit((b) => (b.messages[0].content[1].image_url.url = 'data:image/jpeg;base64,')), /picture is empty/],
-      ['picture too large', chatBody([Buffer.alloc(2049, 1)]), /image 1: the picture is larger than 2048 bytes/],
+      [
+        'remote image address',
+        edit((b) => (b.messages[0].content[1].image_url.url = 'https://example.test/a.jpg')),
+        /data:image\/jpeg;base64/,
+      ],
+      [
+        'not base64',
+        edit((b) => (b.messages[0].content[1].image_url.url = 'data:image/jpeg;base64,@@@@')),
+        /not valid Base64/,
+      ],
+      [
+        'empty picture',
+        edit((b) => (b.messages[0].content[1].image_url.url = 'data:image/jpeg;base64,')),
+        /picture is empty/,
+      ],
+      [
+        'picture too large',
+        chatBody([Buffer.alloc(2049, 1)]),
+        /image 1: the picture is larger than 2048 bytes/,
+      ],
       ['not an object', [1, 2], /body must be a JSON object/],
-      ['prompt not a text', edit((b) => (b.messages[0].content[0].text = null)), /first content part/],
+      [
+        'prompt not a text',
+        edit((b) => (b.messages[0].content[0].text = null)),
+        /first content part/,
+      ],
     ];
     for (const [what, payload, message] of cases) {
       const reply = await post(server, payload as object);
@@ -140,12 +187,20 @@ describe('vision relay: request checks', async () => {
   });
 
   it('accepts an empty prompt, nine images and a picture at the limit', async () => {
-    const reply = await post(server, chatBody([Buffer.alloc(2048, 7), ...Array(8).fill(OTHER)], ''));
+    const reply = await post(
+      server,
+      chatBody([Buffer.alloc(2048, 7), ...Array(8).fill(OTHER)], ''),
+    );
     assert.equal(reply.statusCode, 503);
   });
 
   it('refuses bodies that are not UTF-8 JSON, or too large, with 4xx JSON', async () => {
-    const cases: [what: string, payload: Buffer | string, headers: Record<string, string>, status: number][] = [
+    const cases: [
+      what: string,
+      payload: Buffer | string,
+      headers: Record<string, string>,
+      status: number,
+    ][] = [
       ['broken JSON', '{"model": ', {}, 400],
       ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), {}, 400],
       ['text/plain', JSON.stringify(chatBody()), { 'content-type': 'text/plain' }, 415],
@@ -178,7 +233,11 @@ describe('vision relay: answers', () => {
     assert.match(answer.id, /^chatcmpl-/);
     assert.equal(typeof answer.created, 'number');
     assert.deepEqual(answer.choices, [
-      { index: 0, message: { role: 'assistant', content: 'Your face is oval.' }, finish_reason: 'stop' },
+      {
+        index: 0,
+        message: { role: 'assistant', content: 'Your face is oval.' },
+        finish_reason: 'stop',
+      },
     ]);
     assert.equal(seen.length, 1);
     assert.equal(seen[0]!.prompt, 'the prompt');
@@ -200,7 +259,11 @@ describe('vision relay: answers', () => {
     const upstream = await fakeUpstream(200, answer);
     const local = { answer: async () => 'local answer must not be used' };
     const server = await fixtureServer(
-      testSettings({ VISION_CLIENT_TOKENS: TOKEN, VISION_UPSTREAM_URL: upstream.url, VISION_UPSTREAM_KEY: KEY }),
+      testSettings({
+        VISION_CLIENT_TOKENS: TOKEN,
+        VISION_UPSTREAM_URL: upstream.url,
+        VISION_UPSTREAM_KEY: KEY,
+      }),
       { answerer: local },
     );
     // Odd spacing shows that the bytes, not a re-serialised object, go upstream.
@@ -225,7 +288,11 @@ describe('vision relay: answers', () => {
     ];
     for (const [what, url, status, body] of cases) {
       const server = await fixtureServer(
-        testSettings({ VISION_CLIENT_TOKENS: TOKEN, VISION_UPSTREAM_URL: url, VISION_UPSTREAM_KEY: KEY }),
+        testSettings({
+          VISION_CLIENT_TOKENS: TOKEN,
+          VISION_UPSTREAM_URL: url,
+          VISION_UPSTREAM_KEY: KEY,
+        }),
       );
       const reply = await post(server, chatBody());
       assert.equal(reply.statusCode, status, what);
@@ -249,7 +316,10 @@ describe('vision relay: answers', () => {
     await post(server, chatBody([picture]));
     await post(server, chatBody([picture]), { authorization: `Bearer ${TOKEN}-wrong` });
     await post(server, `{"model": "${picture.toString('base64')}`);
-    await server.api.inject({ url: `/healthz?token=${TOKEN}`, headers: { authorization: `Bearer ${TOKEN}` } });
+    await server.api.inject({
+      url: `/healthz?token=${TOKEN}`,
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
     assert.ok(log.text.includes('request completed'), 'the capture saw the request log');
     for (const secret of [TOKEN, KEY, picture.toString('base64')]) {
       assert.equal(log.text.includes(secret), false, `log holds ${secret.slice(0, 12)}…`);

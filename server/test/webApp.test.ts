@@ -72,6 +72,9 @@ describe('web build listener', async () => {
   });
 
   it('refuses to start on a folder without a build', async () => {
-    await assert.rejects(buildServer({ settings: testSettings({ WEB_ROOT: tempDir() }) }), /holds no index.html/);
+    await assert.rejects(
+      buildServer({ settings: testSettings({ WEB_ROOT: tempDir() }) }),
+      /holds no index.html/,
+    );
   });
 });

@@ -8,7 +8,8 @@ export function storeEvents(db: Sqlite, events: readonly AnalyticsEvent[], recei
   );
   const received = receivedAt.toISOString();
   db.transaction(() => {
-    for (const event of events) insert.run(event.name, JSON.stringify(event.params), event.at, received);
+    for (const event of events)
+      insert.run(event.name, JSON.stringify(event.params), event.at, received);
   })();
 }
 

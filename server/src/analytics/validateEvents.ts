@@ -9,21 +9,21 @@ export interface AnalyticsEvent {
   at: string;
 }
 
-export type EventsValidation = { ok: true; events: AnalyticsEvent[] } | { ok: false; error: string };
+export type EventsValidation =
+  { ok: true; events: AnalyticsEvent[] } | { ok: false; error: string };
 
 export const MAX_EVENTS = 50;
 const MAX_PARAMS = 25;
 const MAX_PARAM_KEY = 40;
 const MAX_PARAM_TEXT = 200;
-const ISO_TIME =
-  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function describeName(name: unknown): string {
-  return typeof name === 'string' ? `"${name.slice(0, 80)}"` : JSON.stringify(name) ?? 'nothing';
+  return typeof name === 'string' ? `"${name.slice(0, 80)}"` : (JSON.stringify(name) ?? 'nothing');
 }
 
 function checkParams(params: unknown): string | null {
@@ -58,14 +58,25 @@ export function validateEvents(body: unknown): EventsValidation {
   for (const [index, event] of raw.entries()) {
     if (!isPlainObject(event)) return { ok: false, error: `events[${index}] must be an object` };
     if (!isEventName(event.name)) {
-      return { ok: false, error: `events[${index}]: unknown event name ${describeName(event.name)}` };
+      return {
+        ok: false,
+        error: `events[${index}]: unknown event name ${describeName(event.name)}`,
+      };
     }
     const problem = checkParams(event.params ?? {});
     if (problem) return { ok: false, error: `events[${index}] (${event.name}): ${problem}` };
-    if (typeof event.at !== 'string' || !ISO_TIME.test(event.at) || Number.isNaN(Date.parse(event.at))) {
+    if (
+      typeof event.at !== 'string' ||
+      !ISO_TIME.test(event.at) ||
+      Number.isNaN(Date.parse(event.at))
+    ) {
       return { ok: false, error: `events[${index}] (${event.name}): at must be an ISO-8601 time` };
     }
-    events.push({ name: event.name, params: (event.params ?? {}) as Record<string, ParamValue>, at: event.at });
+    events.push({
+      name: event.name,
+      params: (event.params ?? {}) as Record<string, ParamValue>,
+      at: event.at,
+    });
   }
   return { ok: true, events };
 }

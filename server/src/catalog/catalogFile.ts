@@ -21,7 +21,8 @@ export interface CatalogFile {
   styles: CatalogStyle[];
 }
 
-export type CatalogValidation = { ok: true; catalog: CatalogFile } | { ok: false; errors: string[] };
+export type CatalogValidation =
+  { ok: true; catalog: CatalogFile } | { ok: false; errors: string[] };
 
 export const TEXT_FIELDS = ['FaceType', 'HairType', 'Maintenance', 'KeyTip'] as const;
 const STYLE_FIELDS = new Set(['id', 'title', 'lists', ...TEXT_FIELDS, 'pictures']);
@@ -65,7 +66,8 @@ function checkStyle(
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
     fail('id', 'must be a whole number of 1 or more');
   }
-  if (typeof title !== 'string' || title.trim().length === 0) fail('title', 'must be a non-empty text');
+  if (typeof title !== 'string' || title.trim().length === 0)
+    fail('title', 'must be a non-empty text');
   else if (title.length > MAX_TITLE) fail('title', `is longer than ${MAX_TITLE} characters`);
   for (const field of TEXT_FIELDS) {
     const value = raw[field];
@@ -99,9 +101,11 @@ export function validateCatalogFile(
   pictureExists: (name: string) => boolean,
 ): CatalogValidation {
   const errors: string[] = [];
-  if (!isPlainObject(document)) return { ok: false, errors: ['the file must hold one JSON object'] };
+  if (!isPlainObject(document))
+    return { ok: false, errors: ['the file must hold one JSON object'] };
   for (const key of Object.keys(document)) {
-    if (key !== 'version' && key !== 'styles') errors.push(`"${key}" is not a known top-level field`);
+    if (key !== 'version' && key !== 'styles')
+      errors.push(`"${key}" is not a known top-level field`);
   }
   if (document.version !== 1) errors.push('"version" must be 1');
   const styles = document.styles;
@@ -115,24 +119,29 @@ export function validateCatalogFile(
   const filled = new Set<string>();
   styles.forEach((raw: unknown, index) => {
     const label = () => {
-      const id = isPlainObject(raw) && Number.isSafeInteger(raw.id) ? ` (id ${String(raw.id)})` : '';
+      const id =
+        isPlainObject(raw) && Number.isSafeInteger(raw.id) ? ` (id ${String(raw.id)})` : '';
       return `styles[${index}]${id}`;
     };
     if (!isPlainObject(raw)) {
       errors.push(`${label()}: must be an object`);
       return;
     }
-    checkStyle(raw, pictureExists, (field, message) => errors.push(`${label()}: ${field} ${message}`));
+    checkStyle(raw, pictureExists, (field, message) =>
+      errors.push(`${label()}: ${field} ${message}`),
+    );
     if (typeof raw.id === 'number' && Number.isSafeInteger(raw.id)) {
       const first = seenIds.get(raw.id);
       if (first !== undefined) errors.push(`${label()}: id is already used by styles[${first}]`);
       else seenIds.set(raw.id, index);
     }
-    if (Array.isArray(raw.lists)) for (const list of raw.lists) if (isCatalogList(list)) filled.add(list);
+    if (Array.isArray(raw.lists))
+      for (const list of raw.lists) if (isCatalogList(list)) filled.add(list);
   });
   for (const list of CATALOG_LISTS) {
     // The home screen reads the first record of every category at once.
-    if (!filled.has(list)) errors.push(`list "${list}" has no styles; every list needs at least one`);
+    if (!filled.has(list))
+      errors.push(`list "${list}" has no styles; every list needs at least one`);
   }
   if (errors.length > 0) return { ok: false, errors };
   // Copies only the checked fields, so nothing else from the file travels on.

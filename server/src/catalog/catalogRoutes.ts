@@ -32,5 +32,7 @@ export function catalogRoutes(app: FastifyInstance, cache: CatalogCache): void {
     return sendJson(reply, record);
   });
 
-  app.get('/recommendation-women', (_request, reply) => sendJson(reply, cache.list(RECOMMENDATIONS)));
+  app.get('/recommendation-women', (_request, reply) =>
+    sendJson(reply, cache.list(RECOMMENDATIONS)),
+  );
 }

@@ -41,7 +41,9 @@ export function pictureUrl(publicBaseUrl: string, entry: string): string {
 
 function pictureEntries(row: StyleRow): string[] {
   const parsed: unknown = JSON.parse(row.pictures);
-  return Array.isArray(parsed) ? parsed.filter((entry): entry is string => typeof entry === 'string') : [];
+  return Array.isArray(parsed)
+    ? parsed.filter((entry): entry is string => typeof entry === 'string')
+    : [];
 }
 
 export function toRecord(row: StyleRow, publicBaseUrl: string): HairstyleRecord {

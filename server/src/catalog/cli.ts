@@ -38,7 +38,9 @@ function pictureEntries(document: unknown): string[] {
   if (!Array.isArray(styles)) return [];
   return styles.flatMap((style: unknown) => {
     const pictures = (style as { pictures?: unknown } | null)?.pictures;
-    return Array.isArray(pictures) ? pictures.filter((entry): entry is string => typeof entry === 'string') : [];
+    return Array.isArray(pictures)
+      ? pictures.filter((entry): entry is string => typeof entry === 'string')
+      : [];
   });
 }
 
@@ -58,14 +60,18 @@ async function importCatalog(db: CatalogDb, file: string): Promise<number> {
   try {
     document = JSON.parse(text);
   } catch (error) {
-    console.error(`${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return 1;
   }
   // Seed pictures the file names are drawn again if they were deleted.
   await renderMissingSeedPictures(db.picturesDir, new Set(pictureEntries(document)));
   const checked = validateCatalogFile(document, (name) => isFile(join(db.picturesDir, name)));
   if (!checked.ok) {
-    console.error(`${file} was not imported; nothing changed. ${checked.errors.length} problem(s):`);
+    console.error(
+      `${file} was not imported; nothing changed. ${checked.errors.length} problem(s):`,
+    );
     for (const error of checked.errors) console.error(`  ${error}`);
     return 1;
   }

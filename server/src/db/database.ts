@@ -55,8 +55,7 @@ export function openDatabase(file: string): Sqlite {
 
 export function readMeta(db: Sqlite, key: string): string | null {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value ?? null;
 }
 

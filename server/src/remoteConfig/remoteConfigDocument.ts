@@ -11,8 +11,7 @@ export const REMOTE_KEYS = [
 export type RemoteValues = Record<string, string>;
 
 export type ParsedRemoteConfig =
-  | { ok: true; values: RemoteValues; missing: string[] }
-  | { ok: false; error: string };
+  { ok: true; values: RemoteValues; missing: string[] } | { ok: false; error: string };
 
 /** Parses the config file: `{"values": {"key": "text", ...}}`, every value a text. */
 export function parseRemoteConfig(text: string): ParsedRemoteConfig {

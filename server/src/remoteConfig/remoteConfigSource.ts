@@ -29,7 +29,10 @@ export class RemoteConfigSource {
       text = await readFile(this.file, 'utf8');
       this.lastProblem = null;
     } catch (error) {
-      this.report(`unreadable:${String(error)}`, `remote config file cannot be read: ${String(error)}`);
+      this.report(
+        `unreadable:${String(error)}`,
+        `remote config file cannot be read: ${String(error)}`,
+      );
       return this.lastGood;
     }
     if (text === this.lastText) return this.lastGood;

@@ -18,7 +18,11 @@ function unexpected(where: string, value: Record<string, unknown>, known: string
   return extra === undefined ? null : `${where} has an unexpected member "${extra.slice(0, 60)}"`;
 }
 
-function decodeImage(part: Record<string, unknown>, index: number, maxBytes: number): Buffer | string {
+function decodeImage(
+  part: Record<string, unknown>,
+  index: number,
+  maxBytes: number,
+): Buffer | string {
   const where = `image ${index}`;
   const extra = unexpected(`${where}`, part, ['type', 'image_url']);
   if (extra) return extra;
@@ -38,7 +42,8 @@ function decodeImage(part: Record<string, unknown>, index: number, maxBytes: num
   // Checked before decoding, so an oversize picture costs no memory.
   const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
   const bytes = (data.length / 4) * 3 - padding;
-  if (data.length % 4 !== 0 || !BASE64.test(data)) return `${where}: the picture is not valid Base64`;
+  if (data.length % 4 !== 0 || !BASE64.test(data))
+    return `${where}: the picture is not valid Base64`;
   if (bytes === 0) return `${where}: the picture is empty`;
   if (bytes > maxBytes) return `${where}: the picture is larger than ${maxBytes} bytes`;
   return Buffer.from(data, 'base64');
@@ -58,7 +63,12 @@ export function checkChatRequest(body: unknown, maxImageBytes: number): ChatRequ
   if (typeof model !== 'string' || model.trim().length === 0 || model.length > MAX_MODEL) {
     return fail(`model must be a text of 1 to ${MAX_MODEL} characters`);
   }
-  if (typeof maxTokens !== 'number' || !Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > MAX_TOKENS) {
+  if (
+    typeof maxTokens !== 'number' ||
+    !Number.isInteger(maxTokens) ||
+    maxTokens < 1 ||
+    maxTokens > MAX_TOKENS
+  ) {
     return fail(`max_tokens must be a whole number from 1 to ${MAX_TOKENS}`);
   }
   if (!Array.isArray(messages) || messages.length !== 1) {
@@ -80,7 +90,8 @@ export function checkChatRequest(body: unknown, maxImageBytes: number): ChatRequ
   }
   const extraText = unexpected('the text part', textPart, ['type', 'text']);
   if (extraText) return fail(extraText);
-  if (textPart.text.length > MAX_PROMPT) return fail(`the text is longer than ${MAX_PROMPT} characters`);
+  if (textPart.text.length > MAX_PROMPT)
+    return fail(`the text is longer than ${MAX_PROMPT} characters`);
   if (imageParts.length > MAX_IMAGES) return fail(`at most ${MAX_IMAGES} images may be sent`);
 
   const images: Buffer[] = [];

@@ -30,7 +30,10 @@ export function relayBodyLimit(maxImageBytes: number): number {
  * POST /v1/chat/completions for the app: a client token is required, the body is
  * checked, then the upstream provider (when configured) or the local answerer answers.
  */
-export async function visionRoutes(app: FastifyInstance, options: VisionRelayOptions): Promise<void> {
+export async function visionRoutes(
+  app: FastifyInstance,
+  options: VisionRelayOptions,
+): Promise<void> {
   const bodyLimit = relayBodyLimit(options.maxImageBytes);
 
   // This scope keeps the raw bytes, so the upstream gets exactly what the app sent.
@@ -79,7 +82,11 @@ export async function visionRoutes(app: FastifyInstance, options: VisionRelayOpt
         const started = Date.now();
         const answer = await forwardToUpstream(options.upstream, request.body.raw);
         request.log.info(
-          { upstreamStatus: answer.status, ms: Date.now() - started, images: checked.request.images.length },
+          {
+            upstreamStatus: answer.status,
+            ms: Date.now() - started,
+            images: checked.request.images.length,
+          },
           'vision request forwarded',
         );
         return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
@@ -89,7 +96,10 @@ export async function visionRoutes(app: FastifyInstance, options: VisionRelayOpt
         try {
           content = await options.answerer.answer(checked.request);
         } catch (error) {
-          request.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'local vision analysis failed');
+          request.log.error(
+            { reason: error instanceof Error ? error.message : String(error) },
+            'local vision analysis failed',
+          );
           throw new HttpError(500, 'the local vision analysis failed');
         }
         return reply.send(chatCompletion(checked.request.model, content));

@@ -40,18 +40,28 @@ export async function buildWebApp(
     dotfiles: 'deny',
     setHeaders(reply, filePath) {
       const relative = filePath.slice(root.length).split('\\').join('/');
-      reply.header('Cache-Control', webCacheControl(relative.startsWith('/') ? relative : `/${relative}`));
+      reply.header(
+        'Cache-Control',
+        webCacheControl(relative.startsWith('/') ? relative : `/${relative}`),
+      );
     },
   });
   web.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '';
     if (!isPage) return reply.code(404).send({ error: 'not found' });
-    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').sendFile('index.html');
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .sendFile('index.html');
   });
   web.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    const message = { 403: 'forbidden', 404: 'not found', 500: 'internal error' }[status] ?? 'bad request';
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    const message =
+      { 403: 'forbidden', 404: 'not found', 500: 'internal error' }[status] ?? 'bad request';
     return reply.code(status).send({ error: message });
   });
   return web;

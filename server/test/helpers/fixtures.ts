@@ -46,7 +46,10 @@ export function fixtureCatalog(): CatalogFile {
 
 let tinyJpeg: Buffer | null = null;
 
-export async function writeFixturePictures(picturesDir: string, catalog: CatalogFile): Promise<void> {
+export async function writeFixturePictures(
+  picturesDir: string,
+  catalog: CatalogFile,
+): Promise<void> {
   tinyJpeg ??= await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c08040' } })
     .jpeg()
     .toBuffer();

@@ -31,7 +31,11 @@ export async function renderSeedPicture(style: SeedStyle, index: number): Promis
   return sharp(Buffer.from(svg)).jpeg({ quality: 86, chromaSubsampling: '4:4:4' }).toBuffer();
 }
 
-async function inBatches<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+async function inBatches<T>(
+  items: T[],
+  width: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const lanes = Array.from({ length: Math.min(width, items.length) }, async () => {
     while (next < items.length) {
@@ -47,7 +51,10 @@ async function inBatches<T>(items: T[], width: number, work: (item: T) => Promis
  * Draws the seed pictures that are missing from `dir` (all of them on a first run, or
  * only `names` when given). Each file appears whole or not at all.
  */
-export async function renderMissingSeedPictures(dir: string, names?: ReadonlySet<string>): Promise<number> {
+export async function renderMissingSeedPictures(
+  dir: string,
+  names?: ReadonlySet<string>,
+): Promise<number> {
   await mkdir(dir, { recursive: true });
   const missing = seedPictures().filter(
     (picture) => (!names || names.has(picture.name)) && !existsSync(join(dir, picture.name)),

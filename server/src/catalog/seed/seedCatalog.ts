@@ -21,7 +21,9 @@ export function seedCatalogFile(): CatalogFile {
       HairType: style.HairType,
       Maintenance: style.Maintenance,
       KeyTip: style.KeyTip,
-      pictures: Array.from({ length: seedPictureCount(style.id) }, (_, i) => seedPictureName(style.id, i)),
+      pictures: Array.from({ length: seedPictureCount(style.id) }, (_, i) =>
+        seedPictureName(style.id, i),
+      ),
     })),
   };
 }
@@ -45,7 +47,9 @@ export async function ensureCatalog(
     log.info('catalog seeded');
   }
   const used = new Set(
-    readCatalog(db.sqlite).styles.flatMap((style) => style.pictures.filter((entry) => !isRemotePicture(entry))),
+    readCatalog(db.sqlite).styles.flatMap((style) =>
+      style.pictures.filter((entry) => !isRemotePicture(entry)),
+    ),
   );
   const drawn = await renderMissingSeedPictures(db.picturesDir, used);
   if (drawn > 0) log.info({ pictures: drawn }, 'seed pictures drawn');
@@ -53,5 +57,6 @@ export async function ensureCatalog(
 
 /** Marks the catalog as set up, so that an import into a fresh folder is kept. */
 export function markCatalogInitialised(db: CatalogDb): void {
-  if (readMeta(db.sqlite, INITIALISED) === null) writeMeta(db.sqlite, INITIALISED, new Date().toISOString());
+  if (readMeta(db.sqlite, INITIALISED) === null)
+    writeMeta(db.sqlite, INITIALISED, new Date().toISOString());
 }

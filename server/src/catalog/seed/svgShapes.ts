@@ -70,7 +70,13 @@ export function mix(a: string, b: string, share: number): string {
 }
 
 /** Points around an ellipse, starting at the top and going anticlockwise (leftwards). */
-export function ellipsePoints(cx: number, cy: number, rx: number, ry: number, count: number): Point[] {
+export function ellipsePoints(
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  count: number,
+): Point[] {
   return Array.from({ length: count }, (_, i) => {
     const angle = -Math.PI / 2 - (i / count) * Math.PI * 2;
     return [cx + rx * Math.cos(angle), cy + ry * Math.sin(angle)] as Point;
