@@ -23,6 +23,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      '.dev-stack/*',
       'server/*',
       'node_modules/*',
       'playwright-report/*',

@@ -16,6 +16,6 @@ export interface StackModule {
 
 export function loadStack(): Promise<StackModule> {
   const url = pathToFileURL(resolve(__dirname, '..', 'scripts', 'stack.mjs')).href;
-  // eslint-disable-next-line no-new-func -- a real import(), which the transform would rewrite
+  // A real import(), which the test transform would otherwise rewrite.
   return new Function('url', 'return import(url)')(url) as Promise<StackModule>;
 }
