@@ -77,12 +77,26 @@ const server = await startServer({
   env: { ALLOWED_ORIGINS: [...origins].join(','), VISION_CLIENT_TOKENS: tokens.join(',') },
 });
 
+// For Expo Go on a phone: the same settings for Metro; the token is read from its file
+// rather than printed.
+const phoneSettings = Object.entries(localSettings(apiUrl, '$(cat .dev-stack/client-token)'))
+  .map(([name, value]) => `${name}="${value}"`)
+  .join(' \\\n    ');
+
 console.log(`
 Coiflune is running.
   Open the app:  ${webUrl}
   Server suite:  ${apiUrl}
 Press Ctrl-C to stop.
-`);
+${
+  isWildcardHost(host)
+    ? `
+For Expo Go on a phone on this network, in a second terminal:
+  ${phoneSettings} \\
+    npx expo start --clear
+`
+    : ''
+}`);
 
 let stopping = false;
 async function stop() {
