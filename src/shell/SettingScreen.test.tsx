@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { openUrl } from '@/platform/openUrl';
+import { openUrl, resetPlatformFakes } from '../../test/fakes/platform';
 
 import { dispatchBack } from './backChain';
 import { goToSite } from './goToSite';
@@ -11,10 +11,13 @@ jest.mock('./navigation', () => ({
   ...jest.requireActual('./navigation'),
   useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: jest.fn() }),
 }));
-jest.mock('@/platform/openUrl', () => ({ openUrl: jest.fn() }));
+jest.mock('@/platform/openUrl', () => require('../../test/fakes/platform').openUrl);
 jest.mock('@/components/SheetFrame', () => require('../../test/fakes/SheetFrame'));
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetPlatformFakes();
+});
 
 describe('settings screen', () => {
   it.each([
@@ -23,7 +26,7 @@ describe('settings screen', () => {
   ])('%s hands its address to the system', (label, url) => {
     render(<SettingScreen />);
     fireEvent.press(screen.getByRole('link', { name: label }));
-    expect(openUrl).toHaveBeenCalledWith(url);
+    expect(openUrl.opened).toEqual([url]);
     expect(mockNavigate).not.toHaveBeenCalled();
   });
 
@@ -49,6 +52,6 @@ describe('settings screen', () => {
 describe('goToSite', () => {
   it.each(['privacy', 'Terms', '', 'PrivacyPolicy '])('does nothing for %j', (name) => {
     goToSite(name);
-    expect(openUrl).not.toHaveBeenCalled();
+    expect(openUrl.opened).toEqual([]);
   });
 });

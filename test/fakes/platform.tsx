@@ -1,0 +1,94 @@
+// Fakes for the device side of src/platform, for screen tests:
+//   jest.mock('@/platform/imagePicker', () => require('<root>/test/fakes/platform').imagePicker);
+// Each fake records what a screen asked for and answers what the test queued.
+import { forwardRef, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+
+import type { CropSize } from '@/platform/imagePicker';
+
+/** The photo library: each pick answers the next queued location (null: the user cancelled). */
+export const imagePicker = {
+  queued: [] as (string | null | Error)[],
+  requests: [] as CropSize[],
+  async pickCroppedImage(size: CropSize): Promise<string | null> {
+    imagePicker.requests.push(size);
+    const next = imagePicker.queued.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  },
+};
+
+/** The front camera: a view with a handle whose shots answer the queued locations. */
+export const camera = {
+  permission: true,
+  shots: [] as string[],
+  permissionRequests: 0,
+  async requestCameraPermission(): Promise<boolean> {
+    camera.permissionRequests += 1;
+    return camera.permission;
+  },
+  FrontCameraView: forwardRef(function FakeFrontCamera(_props: object, ref) {
+    useImperativeHandle(ref, () => ({
+      async takePicture() {
+        const shot = camera.shots.shift();
+        if (!shot) throw new Error('no shot queued');
+        return shot;
+      },
+    }));
+    return <View testID="front-camera" />;
+  }),
+};
+
+export const connectivity = {
+  connected: true,
+  async isConnected(): Promise<boolean> {
+    return connectivity.connected;
+  },
+};
+
+export const review = {
+  available: true,
+  requests: 0,
+  async isReviewAvailable(): Promise<boolean> {
+    return review.available;
+  },
+  async requestReview(): Promise<void> {
+    review.requests += 1;
+  },
+};
+
+export const openUrl = {
+  opened: [] as string[],
+  openUrl(url: string): void {
+    openUrl.opened.push(url);
+  },
+};
+
+export const appExit = {
+  exits: 0,
+  exitApp(): void {
+    appExit.exits += 1;
+  },
+};
+
+export const analytics = {
+  events: [] as { name: string; params: object }[],
+  async logEvent(name: string, params: object = {}): Promise<void> {
+    analytics.events.push({ name, params });
+  },
+};
+
+/** Puts every fake back to its first state. */
+export function resetPlatformFakes(): void {
+  imagePicker.queued = [];
+  imagePicker.requests = [];
+  camera.permission = true;
+  camera.shots = [];
+  camera.permissionRequests = 0;
+  connectivity.connected = true;
+  review.available = true;
+  review.requests = 0;
+  openUrl.opened = [];
+  appExit.exits = 0;
+  analytics.events = [];
+}
