@@ -58,7 +58,10 @@ export function SettingScreen() {
               onPress={() => goToSite(document)}
               style={[styles.row, { paddingVertical: hp(2.2), gap: wp(4) }]}
             >
-              <Icon />
+              {/* The two icons differ in width; a fixed box keeps the texts aligned. */}
+              <View style={[styles.icon, { width: wp(7) }]}>
+                <Icon />
+              </View>
               <ScaledText size={16} color={colors.muted}>
                 {t(label)}
               </ScaledText>
@@ -74,5 +77,6 @@ export function SettingScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { alignItems: 'center' },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.divider },
 });
