@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { colors, useScale } from '@/theme';
@@ -11,23 +11,34 @@ interface TileProps {
   testID: string;
 }
 
-/** A category style: round picture, title centred under it. */
-export function CategoryTile({ title, picture, onPress, testID }: TileProps) {
-  const { wp, hp } = useScale();
-  const size = wp(22);
+interface FrameProps extends TileProps {
+  fallbackLabel: string;
+  width: number;
+  gapRight: number;
+  pictureStyle: StyleProp<ImageStyle>;
+}
+
+/** A picture with the title centred under it; the two tile kinds differ only in their frame. */
+function PictureTile({
+  title,
+  picture,
+  onPress,
+  testID,
+  fallbackLabel,
+  width,
+  gapRight,
+  pictureStyle,
+}: FrameProps) {
+  const { hp } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title || 'Hairstyle'}
+      accessibilityLabel={title || fallbackLabel}
       onPress={onPress}
       testID={testID}
-      style={[styles.tile, { width: wp(24), marginRight: wp(2), gap: hp(0.8) }]}
+      style={[styles.tile, { width, marginRight: gapRight, gap: hp(0.8) }]}
     >
-      <Image
-        source={{ uri: picture }}
-        contentFit="cover"
-        style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
-      />
+      <Image source={{ uri: picture }} contentFit="cover" style={[styles.picture, pictureStyle]} />
       {title ? (
         <ScaledText size={12} numberOfLines={2} style={styles.centred}>
           {title}
@@ -37,28 +48,32 @@ export function CategoryTile({ title, picture, onPress, testID }: TileProps) {
   );
 }
 
+/** A category style: round picture, title centred under it. */
+export function CategoryTile(props: TileProps) {
+  const { wp } = useScale();
+  const size = wp(22);
+  return (
+    <PictureTile
+      {...props}
+      fallbackLabel="Hairstyle"
+      width={wp(24)}
+      gapRight={wp(2)}
+      pictureStyle={{ width: size, height: size, borderRadius: size / 2 }}
+    />
+  );
+}
+
 /** A trend: tall picture with slightly rounded corners, title centred under it. */
-export function TrendTile({ title, picture, onPress, testID }: TileProps) {
+export function TrendTile(props: TileProps) {
   const { wp, hp } = useScale();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title || 'Trend'}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.tile, { width: wp(28), marginRight: wp(3), gap: hp(0.8) }]}
-    >
-      <Image
-        source={{ uri: picture }}
-        contentFit="cover"
-        style={[styles.picture, { width: wp(28), height: hp(18), borderRadius: 10 }]}
-      />
-      {title ? (
-        <ScaledText size={12} numberOfLines={2} style={styles.centred}>
-          {title}
-        </ScaledText>
-      ) : null}
-    </Pressable>
+    <PictureTile
+      {...props}
+      fallbackLabel="Trend"
+      width={wp(28)}
+      gapRight={wp(3)}
+      pictureStyle={{ width: wp(28), height: hp(18), borderRadius: 10 }}
+    />
   );
 }
 

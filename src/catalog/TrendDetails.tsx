@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
+import { SheetSpinner } from '@/components/SheetSpinner';
 import { colors, useScale } from '@/theme';
 
 import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
@@ -17,15 +18,7 @@ export function TrendDetails({ record, busy }: Props) {
   const picture = firstPicture(record);
   return (
     <View testID="trend-details" style={styles.root}>
-      {busy ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.accent}
-          accessibilityLabel="Loading"
-          testID="trend-details-spinner"
-          style={{ marginVertical: hp(2) }}
-        />
-      ) : null}
+      {busy ? <SheetSpinner testID="trend-details-spinner" /> : null}
       {record ? (
         <View style={[styles.root, { gap: hp(2) }]}>
           {record.title ? (

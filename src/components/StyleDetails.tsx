@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { HairstyleRecord } from '@/catalog/HairstyleRecord';
 import BookmarkFilled from '@/components/icons/BookmarkFilled';
 import BookmarkOutline from '@/components/icons/BookmarkOutline';
 import TryIcon from '@/components/icons/TryIcon';
 import { ScaledText } from '@/components/ScaledText';
+import { SheetSpinner } from '@/components/SheetSpinner';
 import { t } from '@/shell/strings';
 import { colors, useScale } from '@/theme';
 
@@ -43,15 +44,7 @@ export function StyleDetails({
   const { wp, hp } = useScale();
   return (
     <View testID="style-details">
-      {busy ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.accent}
-          accessibilityLabel="Loading"
-          testID="style-details-spinner"
-          style={{ marginVertical: hp(2) }}
-        />
-      ) : null}
+      {busy ? <SheetSpinner testID="style-details-spinner" /> : null}
       {record ? (
         <>
           <View style={[styles.topRow, { gap: wp(3), marginBottom: hp(2) }]}>
