@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import variables from './src/shell/deploymentVariables.json';
+import variables from './src/platform/deploymentVariables.json';
 
 // Deployment settings are read from the environment when the bundle is built and
 // embedded as `extra.deployment`. The app checks them when it starts; tooling that

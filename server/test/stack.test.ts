@@ -37,7 +37,7 @@ function freePort(): Promise<number> {
 describe('launcher', () => {
   it('gives the app every build setting it reads', () => {
     const variables = JSON.parse(
-      readFileSync(join(SERVER_ROOT, '..', 'src', 'shell', 'deploymentVariables.json'), 'utf8'),
+      readFileSync(join(SERVER_ROOT, '..', 'src', 'platform', 'deploymentVariables.json'), 'utf8'),
     ) as Record<string, { variable: string }>;
     const settings = stack.localSettings('http://192.168.1.5:8787/', 'tok');
     assert.deepEqual(

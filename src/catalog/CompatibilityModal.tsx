@@ -4,7 +4,7 @@ import { DialogCard } from '@/components/DialogCard';
 import CompatibilityIllustration from '@/components/icons/CompatibilityIllustration';
 import RoundClose from '@/components/icons/RoundClose';
 import { ScaledText } from '@/components/ScaledText';
-import { t } from '@/shell/strings';
+import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
 interface Props {

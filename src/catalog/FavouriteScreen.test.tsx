@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { dispatchBack } from '@/shell/backChain';
+import { dispatchBack } from '@/navigation/backChain';
 
 import { deferred, type Deferred } from '../../test/deferred';
 import { dragSheetDown, sheetPosition } from '../../test/fakes/SheetFrame';
@@ -11,8 +11,8 @@ import { FavouriteScreen } from './FavouriteScreen';
 import type { HairstyleRecord } from './HairstyleRecord';
 
 const mockNavigate = jest.fn();
-jest.mock('@/shell/navigation', () => ({
-  ...jest.requireActual('@/shell/navigation'),
+jest.mock('@/navigation/navigation', () => ({
+  ...jest.requireActual('@/navigation/navigation'),
   useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: jest.fn() }),
 }));
 jest.mock('@/components/SheetFrame', () => require('../../test/fakes/SheetFrame'));

@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import BackArrow from '@/components/icons/BackArrow';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';
-import { StyleDetails } from '@/components/StyleDetails';
+import { StyleDetails } from './StyleDetails';
 import { debugLog } from '@/platform/debugLog';
-import { useBackHandler, useShellNavigation } from '@/shell/navigation';
-import { t } from '@/shell/strings';
+import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
+import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
 import { fetchRecord } from './catalogClient';
@@ -20,7 +20,7 @@ import {
   type FavouriteRow,
 } from './favouritesStore';
 import type { HairstyleRecord } from './HairstyleRecord';
-import { useTimeouts } from './useTimeouts';
+import { useTimeouts } from '@/hooks/useTimeouts';
 
 const SHEET_SPINNER_MS = 800;
 const SHEET_RESET_MS = 1000;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { logEvent } from '@/platform/analytics';
-import { dispatchBack } from '@/shell/backChain';
-import { resetStoreForTests, Store } from '@/shell/Store';
+import { dispatchBack } from '@/navigation/backChain';
+import { resetStoreForTests, Store } from '@/state/Store';
 
 import { deferred, type Deferred } from '../../test/deferred';
 import { dragSheetDown, sheetPosition } from '../../test/fakes/SheetFrame';
@@ -14,8 +14,8 @@ import { MainScreen } from './MainScreen';
 
 const mockNavigate = jest.fn();
 const mockExitApp = jest.fn();
-jest.mock('@/shell/navigation', () => ({
-  ...jest.requireActual('@/shell/navigation'),
+jest.mock('@/navigation/navigation', () => ({
+  ...jest.requireActual('@/navigation/navigation'),
   useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: mockExitApp }),
 }));
 jest.mock('@/components/SheetFrame', () => require('../../test/fakes/SheetFrame'));

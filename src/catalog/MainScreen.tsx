@@ -15,12 +15,12 @@ import Heart from '@/components/icons/Heart';
 import Menu from '@/components/icons/Menu';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';
-import { StyleDetails } from '@/components/StyleDetails';
+import { StyleDetails } from './StyleDetails';
 import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
-import { useBackHandler, useShellNavigation } from '@/shell/navigation';
-import { Store } from '@/shell/Store';
-import { t, type StringKey } from '@/shell/strings';
+import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
+import { Store } from '@/state/Store';
+import { t, type StringKey } from '@/strings';
 import { colors, useScale } from '@/theme';
 
 import { fetchCategory, fetchTrends } from './catalogClient';
@@ -35,7 +35,7 @@ import {
 import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
 import { CategoryTile, TrendTile } from './StyleTiles';
 import { TrendDetails } from './TrendDetails';
-import { useTimeouts } from './useTimeouts';
+import { useTimeouts } from '@/hooks/useTimeouts';
 
 // The favourites table must exist before any screen reads it.
 initDatabase();

@@ -1,6 +1,6 @@
 import { getJson } from '@/platform/http';
-import { getSettings } from '@/shell/settings';
-import { strings } from '@/shell/strings';
+import { getSettings } from '@/platform/settings';
+import { strings } from '@/strings';
 
 import { normaliseRecord, normaliseRecordList, type HairstyleRecord } from './HairstyleRecord';
 

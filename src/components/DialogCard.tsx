@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useBackHandler } from '@/shell/navigation';
+import { useBackHandler } from '@/navigation/navigation';
 import { colors, useScale } from '@/theme';
 
 interface Props {

@@ -1,4 +1,4 @@
-import { getSettings } from '@/shell/settings';
+import { getSettings } from './settings';
 
 import { debugLog } from './debugLog';
 import { HttpError, postJson } from './http';

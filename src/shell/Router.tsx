@@ -9,13 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onHardwareBackPress } from '@/platform/hardwareBack';
 import { colors } from '@/theme';
 
-import { dispatchBack } from './backChain';
+import { dispatchBack } from '@/navigation/backChain';
 import { ConfigurationProblem } from './ConfigurationProblem';
-import { DeploymentSettingsError } from './deploymentSettings';
-import { navigationRef, StackEntryContext } from './navigation';
-import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from './routes';
+import { DeploymentSettingsError } from '@/platform/deploymentSettings';
+import { navigationRef, StackEntryContext } from '@/navigation/navigation';
+import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from '@/navigation/routes';
 import { stackScreens } from './screenMap';
-import { getSettings } from './settings';
+import { getSettings } from '@/platform/settings';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openUrl, resetPlatformFakes } from '../../test/fakes/platform';
 
-import { dispatchBack } from './backChain';
-import { goToSite } from './goToSite';
+import { dispatchBack } from '@/navigation/backChain';
+import { goToSite } from '@/platform/goToSite';
 import { SettingScreen } from './SettingScreen';
 
 const mockNavigate = jest.fn();
-jest.mock('./navigation', () => ({
-  ...jest.requireActual('./navigation'),
+jest.mock('@/navigation/navigation', () => ({
+  ...jest.requireActual('@/navigation/navigation'),
   useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: jest.fn() }),
 }));
 jest.mock('@/platform/openUrl', () => require('../../test/fakes/platform').openUrl);

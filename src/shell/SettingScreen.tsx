@@ -10,9 +10,9 @@ import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame } from '@/components/SheetFrame';
 import { colors, useScale } from '@/theme';
 
-import { goToSite, type LegalDocument } from './goToSite';
-import { useBackHandler, useShellNavigation } from './navigation';
-import { t, type StringKey } from './strings';
+import { goToSite, type LegalDocument } from '@/platform/goToSite';
+import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
+import { t, type StringKey } from '@/strings';
 
 // Both resting positions are 44%: the sheet always stands at that height.
 const SNAP_POINTS = ['44%', '44%'];

@@ -4,11 +4,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { resetRemoteConfigForTests } from '@/platform/remoteConfig';
 
 import { SplashScreen } from './SplashScreen';
-import { resetStoreForTests } from './Store';
+import { resetStoreForTests } from '@/state/Store';
 
 const mockReplace = jest.fn();
-jest.mock('./navigation', () => ({
-  ...jest.requireActual('./navigation'),
+jest.mock('@/navigation/navigation', () => ({
+  ...jest.requireActual('@/navigation/navigation'),
   useShellNavigation: () => ({ navigate: jest.fn(), replace: mockReplace, exitApp: jest.fn() }),
 }));
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ScaledText } from '@/components/ScaledText';
 import { colors, useScale } from '@/theme';
 
-import { useShellNavigation } from './navigation';
+import { useShellNavigation } from '@/navigation/navigation';
 import { runStartup } from './startup';
 
 export function SplashScreen() {

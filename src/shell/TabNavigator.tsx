@@ -5,7 +5,7 @@ import TabHome from '@/components/icons/TabHome';
 import TabScan from '@/components/icons/TabScan';
 import { colors, useScale } from '@/theme';
 
-import type { TabParamList } from './routes';
+import type { TabParamList } from '@/navigation/routes';
 import { tabScreens } from './screenMap';
 
 const Tabs = createBottomTabNavigator<TabParamList>();

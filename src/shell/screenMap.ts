@@ -4,7 +4,7 @@ import { FavouriteScreen } from '@/catalog/FavouriteScreen';
 import { MainScreen } from '@/catalog/MainScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { StackRouteName, TabRouteName } from './routes';
+import type { StackRouteName, TabRouteName } from '@/navigation/routes';
 import { SettingScreen } from './SettingScreen';
 import { SplashScreen } from './SplashScreen';
 

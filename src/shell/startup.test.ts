@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { resetRemoteConfigForTests } from '@/platform/remoteConfig';
 
 import { runStartup } from './startup';
-import { resetStoreForTests, Store, STORE_FIELDS } from './Store';
+import { resetStoreForTests, Store, STORE_FIELDS } from '@/state/Store';
 
 type Answer = { status: number; body?: unknown } | 'network-error';
 

@@ -3,8 +3,8 @@ import { debugLog } from '@/platform/debugLog';
 import { isIOS } from '@/platform/platformIdentity';
 import { fetchAndActivate, getBoolean, getString } from '@/platform/remoteConfig';
 
-import { HAS_SEEN_ONBOARDING, readPersisted } from './persistedKeys';
-import { Store } from './Store';
+import { HAS_SEEN_ONBOARDING, readPersisted } from '@/state/persistedKeys';
+import { Store } from '@/state/Store';
 
 export type StartupOutcome =
   | { kind: 'go'; destination: 'OnboardingScreen' | 'TabNavigator' }

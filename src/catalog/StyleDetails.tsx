@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { HairstyleRecord } from '@/catalog/HairstyleRecord';
+import type { HairstyleRecord } from './HairstyleRecord';
 import BookmarkFilled from '@/components/icons/BookmarkFilled';
 import BookmarkOutline from '@/components/icons/BookmarkOutline';
 import TryIcon from '@/components/icons/TryIcon';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetSpinner } from '@/components/SheetSpinner';
-import { t } from '@/shell/strings';
+import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
 /** Whether the hair type line carries its label ("Hair Type:") or shows the text alone. */

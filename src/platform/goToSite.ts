@@ -1,4 +1,4 @@
-import { openUrl } from '@/platform/openUrl';
+import { openUrl } from './openUrl';
 
 import { getSettings } from './settings';
 

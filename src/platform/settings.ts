@@ -1,5 +1,5 @@
-import { embeddedDeploymentValues } from '@/platform/appManifest';
-import { registerSecret } from '@/platform/debugLog';
+import { embeddedDeploymentValues } from './appManifest';
+import { registerSecret } from './debugLog';
 
 import { checkDeploymentSettings, type DeploymentSettings } from './deploymentSettings';
 

@@ -32,7 +32,7 @@ function MockProbe({ name }: { name: string }) {
   return <Text>{name}</Text>;
 }
 
-jest.mock('./screenMap', () => {
+jest.mock('@/shell/screenMap', () => {
   const routes = [
     'SplashScreen',
     'FavouriteScreen',
@@ -58,7 +58,7 @@ jest.mock('./screenMap', () => {
 jest.mock('@/platform/appExit', () => ({ exitApp: jest.fn() }));
 
 // eslint-disable-next-line import/first
-import { Router } from './Router';
+import { Router } from '@/shell/Router';
 
 function stackDefault(): boolean {
   if (navigationRef.canGoBack()) {
