@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
-// Device libraries are reached only through src/platform, so screens stay testable.
+// Device libraries are reached only through src/platform, so screens stay testable and
+// the web build can swap them.
 const deviceLibraries = [
   'expo-sqlite',
   'expo-camera',
@@ -13,8 +14,25 @@ const deviceLibraries = [
   'expo-network',
   'expo-store-review',
   'expo-constants',
+  'expo-video',
+  'expo-linking',
+  'lottie-react-native',
+  '@lottiefiles/dotlottie-react',
   '@react-native-async-storage/async-storage',
-];
+].map((name) => ({ name, message: 'Use the module in src/platform instead.' }));
+
+// The parts of react-native that differ by platform have their doors in src/platform too.
+const platformParts = {
+  name: 'react-native',
+  importNames: ['Platform', 'BackHandler', 'Linking'],
+  message: 'Use the module in src/platform instead (platformIdentity, hardwareBack, openUrl).',
+};
+
+// One sheet component holds the library's quirks (sizing, snap points, the handle).
+const bottomSheet = {
+  name: '@gorhom/bottom-sheet',
+  message: 'Use SheetFrame from src/components.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -37,13 +55,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: deviceLibraries.map((name) => ({
-            name,
-            message: 'Use the module in src/platform instead.',
-          })),
-        },
+        { paths: [...deviceLibraries, platformParts, bottomSheet] },
       ],
+    },
+  },
+  {
+    files: ['src/components/SheetFrame.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...deviceLibraries, platformParts] }],
     },
   },
   {

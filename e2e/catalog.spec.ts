@@ -36,7 +36,8 @@ test.describe('catalog', () => {
     expect(asian).not.toEqual(blonde);
 
     // Open the first Asian style and save it.
-    const title = asian[0];
+    const title = asian[0] ?? '';
+    expect(title).not.toBe('');
     await home.getByTestId('category-rows').getByRole('button', { name: title }).first().click();
     const detail = home.getByTestId('detail-sheet');
     await expect(detail.getByTestId('style-title')).toHaveText(title);

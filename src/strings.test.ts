@@ -126,7 +126,7 @@ describe('questionnaire translations', () => {
   it.each(TRANSLATED)('%s is a non-empty text of its own (English: %s)', (key, english) => {
     const text = table[key];
     expect(typeof text).toBe('string');
-    expect(text.trim()).not.toBe('');
+    expect(text?.trim()).not.toBe('');
     expect(text).not.toBe(table[english]);
   });
 

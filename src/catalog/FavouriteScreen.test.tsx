@@ -117,7 +117,7 @@ describe('favourites screen', () => {
     expect(bookmark()).toBe('Remove from favorites');
 
     fireEvent.press(screen.getByTestId('bookmark-button'));
-    act(() => favourites.answerReads([ROWS[0], ROWS[2]]));
+    act(() => favourites.answerReads([ROWS[0]!, ROWS[2]!]));
     expect(screen.queryByTestId('favourite-row-2')).toBeNull();
   });
 

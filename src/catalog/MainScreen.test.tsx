@@ -315,7 +315,7 @@ describe('home screen: compatibility modal', () => {
     expect(mockNavigate).toHaveBeenCalledWith('CompatibilityScreen', { source: 'gallery' });
     expect(jest.mocked(logEvent)).toHaveBeenLastCalledWith('compability_selfie_click', {});
     expect(jest.mocked(logEvent).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
-      mockNavigate.mock.invocationCallOrder[0],
+      mockNavigate.mock.invocationCallOrder[0]!,
     );
     expect(screen.queryByText('Compatibility Calculator')).toBeNull();
     expect(sheetPosition('detail-sheet')).toBe(1);

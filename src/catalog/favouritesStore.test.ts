@@ -56,7 +56,7 @@ describe('favourites store on a real SQL engine', () => {
       [7, 'Soft waves'],
     ]);
     expect(rows.every((r) => typeof r.id === 'number' && typeof r.number === 'number')).toBe(true);
-    expect(rows[0].id).toBeLessThan(rows[2].id);
+    expect(rows[0]!.id).toBeLessThan(rows[2]!.id);
 
     store.deleteDataFromDatabase(7);
     expect((await read(store)).map((r) => r.number)).toEqual([3]);
@@ -73,7 +73,7 @@ describe('favourites store on a real SQL engine', () => {
     const store = loadStore();
     const name = "Robert'); DROP TABLE items; --";
     store.addDataToDatabase(5, name, 'x');
-    expect((await read(store))[0].name).toBe(name);
+    expect((await read(store))[0]?.name).toBe(name);
   });
 
   it('survives a restart: a new load sees the rows saved before', async () => {

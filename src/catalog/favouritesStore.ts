@@ -41,7 +41,7 @@ export function fetchDataFromDatabase(callback: (rows: FavouriteRow[]) => void):
   db.all('SELECT * FROM items').then(
     (raw) => {
       const rows: FavouriteRow[] = [];
-      for (let i = 0; i < raw.length; i += 1) rows.push(toRow(raw[i]));
+      for (const item of raw) rows.push(toRow(item));
       callback(rows);
     },
     (error: unknown) => {

@@ -30,7 +30,7 @@ describe('analytics delivery', () => {
     expect(global.fetch).not.toHaveBeenCalled();
     await settle();
     expect(bodies).toHaveLength(1);
-    expect(bodies[0].events).toEqual([
+    expect(bodies[0]?.events).toEqual([
       expect.objectContaining({ name: 'style_finder_button_clicked', params: {} }),
     ]);
     expect(pendingEventsForTests()).toHaveLength(0);

@@ -1,8 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Platform } from 'react-native';
 
 import TabHome from '@/components/icons/TabHome';
 import TabScan from '@/components/icons/TabScan';
+import { isIOS } from '@/platform/platformIdentity';
 import { colors, useScale } from '@/theme';
 
 import type { TabParamList } from '@/navigation/routes';
@@ -16,7 +16,7 @@ const OTHER = colors.white;
 export function TabNavigator() {
   const { hp, fs } = useScale();
   // The bar is 8% of the screen on iOS and 7.5% everywhere else.
-  const height = hp(Platform.OS === 'ios' ? 8 : 7.5);
+  const height = hp(isIOS() ? 8 : 7.5);
   return (
     <Tabs.Navigator
       initialRouteName="MainScreen"

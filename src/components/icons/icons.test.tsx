@@ -62,7 +62,7 @@ const hostType = (node: ReactTestInstance): string | null =>
 const hostAll = (type: string, under = screen.UNSAFE_root): ReactTestInstance[] =>
   under.findAll((node) => hostType(node) === type);
 
-const root = (): ReactTestInstance => hostAll('RNSVGSvgView')[0];
+const root = (): ReactTestInstance => hostAll('RNSVGSvgView')[0]!;
 
 // The drawn shapes, leaving out the outline of a clip region (never painted).
 function shapes(): ReactTestInstance[] {
@@ -137,22 +137,22 @@ describe.each(TABS)('%s colour', (_name, Icon) => {
     expect(shapes().length).toBeGreaterThan(0);
     expect(shapes().map(ownFill)).toEqual(shapes().map(() => null));
     const [group] = hostAll('RNSVGGroup');
-    expect(group.props.fill.payload).toBe(processColor('#F9B0BB'));
+    expect(group!.props.fill.payload).toBe(processColor('#F9B0BB'));
   });
 });
 
 describe('compatibility illustration', () => {
   it('is clipped to its frame', () => {
     render(<CompatibilityIllustration />);
-    const [clip] = hostAll('RNSVGClipPath');
-    const [frame] = hostAll('RNSVGRect', clip);
+    const clip = hostAll('RNSVGClipPath')[0]!;
+    const frame = hostAll('RNSVGRect', clip)[0]!;
     expect(frame.props).toMatchObject({ x: 0, y: 0, width: 178, height: 132 });
     const clipped = hostAll('RNSVGGroup').filter(
       (group) => group.props.clipPath === clip.props.name,
     );
     expect(clipped).toHaveLength(1);
     // Every painted shape is inside the clipped group.
-    const inside = clipped[0].findAll((node) => SHAPES.has(hostType(node) ?? ''));
+    const inside = clipped[0]!.findAll((node) => SHAPES.has(hostType(node) ?? ''));
     expect(inside).toEqual(shapes());
   });
 });

@@ -1,0 +1,22 @@
+// Compile-time only. The web bundle takes `x.web.ts` in place of `x.ts`, and the type
+// checker only ever sees `x.ts`: each twin must export exactly what its native module
+// exports, with the same types, or the web build breaks where the phone build works.
+/* eslint-disable import/no-duplicates -- the lint resolver takes the web half for both names */
+import type * as appExit from './appExit';
+import type * as appExitWeb from './appExit.web';
+import type * as hardwareBack from './hardwareBack';
+import type * as hardwareBackWeb from './hardwareBack.web';
+import type * as localFiles from './localFiles';
+import type * as localFilesWeb from './localFiles.web';
+import type * as review from './review';
+import type * as reviewWeb from './review.web';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Expect<T extends true> = T;
+
+export type WebTwinsMatch = [
+  Expect<Same<typeof appExit, typeof appExitWeb>>,
+  Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
+  Expect<Same<typeof localFiles, typeof localFilesWeb>>,
+  Expect<Same<typeof review, typeof reviewWeb>>,
+];
