@@ -1,30 +1,16 @@
 import { getJson } from '@/platform/http';
 import { getSettings } from '@/platform/settings';
-import { strings } from '@/strings';
+import { t } from '@/strings';
 
+import { CATEGORIES } from './categories';
 import { normaliseRecord, normaliseRecordList, type HairstyleRecord } from './HairstyleRecord';
 
 // The server ignores the query; the closing brace is kept as the app has always sent it.
 const CATEGORY_QUERY = '?lang=en}';
 
-const table = strings['en- US'];
-
-// Chip label → path name, in the order the labels are compared.
-const CATEGORY_PATHS: [label: string, path: string][] = [
-  [table.blonde, 'Blonde-Woman'],
-  [table.asian, 'Asian-Woman'],
-  [table.black, 'Black-Woman'],
-  [table.red, 'Red-Woman'],
-  [table.brunette, 'Brunette-Woman'],
-  [table.proffesional, 'Professional-Woman'],
-  [table.halloween, 'Halloween-Woman'],
-  [table.christmast, 'Christmas-Woman'],
-  [table.wedding, 'Wedding-Woman'],
-];
-
 /** The catalog path name of a chip label; any other text gives "Blonde-Woman". */
 export function categoryPathName(label: string): string {
-  return CATEGORY_PATHS.find(([text]) => text === label)?.[1] ?? 'Blonde-Woman';
+  return CATEGORIES.find(({ key }) => t(key) === label)?.path ?? 'Blonde-Woman';
 }
 
 function base(): string {

@@ -10,6 +10,7 @@ import {
   stackRouteNames,
   StackEntryContext,
   useBackHandler,
+  useRouteParams,
   useShellNavigation,
   type ShellNavigation,
 } from './navigation';
@@ -19,15 +20,18 @@ import type { RouteName, StackRouteName } from './routes';
 // back handler the test gives its route.
 const handles = new Map<string, ShellNavigation>(); // by route name, the latest entry wins
 const keysByRoute = new Map<string, string>();
+const paramsByRoute = new Map<string, unknown>();
 const backHandlers: Partial<Record<string, () => boolean>> = {};
 
 function MockProbe({ name }: { name: string }) {
   const nav = useShellNavigation();
   const key = useContext(StackEntryContext);
+  const params = useRouteParams();
   useEffect(() => {
     handles.set(name, nav);
     if (key) keysByRoute.set(name, key);
-  }, [name, nav, key]);
+    paramsByRoute.set(name, params);
+  }, [name, nav, key, params]);
   useBackHandler(() => backHandlers[name]?.() ?? false, backHandlers[name] !== undefined);
   return <Text>{name}</Text>;
 }
@@ -94,6 +98,7 @@ function startAt(...pushes: StackRouteName[]) {
 beforeEach(() => {
   handles.clear();
   keysByRoute.clear();
+  paramsByRoute.clear();
   for (const key of Object.keys(backHandlers)) delete backHandlers[key];
 });
 
@@ -219,6 +224,25 @@ describe('navigate and replace', () => {
     expect(route?.params).toEqual({ source: 'camera' });
   });
 
+  it('keeps the params of the entry it returns to when given none', () => {
+    startAt();
+    go('CameraComponent', { source: 'camera' });
+    go('SettingScreen');
+    go('CameraComponent');
+    expect(stackRouteNames()).toEqual(['TabNavigator', 'CameraComponent']);
+    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({ source: 'camera' });
+    expect(paramsByRoute.get('CameraComponent')).toEqual({ source: 'camera' });
+  });
+
+  it('gives each screen the params its caller passed', () => {
+    startAt('CameraComponent');
+    go('LottieScreen', { imageData: ['a.jpg', 'b.jpg'] });
+    replaceFrom('LottieScreen', 'RecommendationScreen');
+    expect(paramsByRoute.get('CameraComponent')).toEqual({ source: 'gallery' });
+    expect(paramsByRoute.get('LottieScreen')).toEqual({ imageData: ['a.jpg', 'b.jpg'] });
+    expect(paramsByRoute.get('RecommendationScreen')).toBeUndefined();
+  });
+
   it('replace does nothing once the caller has left the stack', () => {
     startAt('CameraComponent', 'LottieScreen');
     const lottie = handles.get('LottieScreen')!;
@@ -228,6 +252,22 @@ describe('navigate and replace', () => {
     expect(stackRouteNames()).toEqual(['TabNavigator', 'CameraComponent', 'RecommendationScreen']);
   });
 });
+
+// Never called: tsc fails the build if any marked line compiles, so a route that needs
+// params cannot be named without them.
+export function routeParamsAreRequired(nav: ShellNavigation): void {
+  // @ts-expect-error the photo screen reads its source
+  navigate('CameraComponent');
+  // @ts-expect-error the waiting screen reads its photos
+  nav.replace('LottieScreen');
+  // @ts-expect-error a photo list is not a source
+  navigate('CompatibilityScreen', { imageData: [] });
+  // @ts-expect-error settings read no params
+  navigate('SettingScreen', { source: 'gallery' });
+  navigate('CompatibilityLottie', { imageData: ['me.jpg'] });
+  navigate('FinderScreen');
+  nav.replace('TabNavigator');
+}
 
 describe('hardware back', () => {
   it('the splash screen alone is closed by the platform (nothing consumes the press)', () => {

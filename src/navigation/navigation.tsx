@@ -2,7 +2,9 @@ import {
   createNavigationContainerRef,
   StackActions,
   TabActions,
+  useRoute,
   type NavigationState,
+  type RouteProp,
 } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
@@ -10,7 +12,13 @@ import { exitApp } from '@/platform/appExit';
 import { debugLog } from '@/platform/debugLog';
 
 import { addBackHandler, type BackHandlerFn } from './backChain';
-import { isTabRoute, type ParamsOf, type RouteName, type RootStackParamList } from './routes';
+import {
+  isTabRoute,
+  type RootStackParamList,
+  type RouteArgs,
+  type RouteName,
+  type StackRouteName,
+} from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -38,10 +46,10 @@ function topmostIndexOf(state: NavigationState, name: string): number {
 
 /**
  * Shows a route: returns to the topmost entry of a stack route already in the stack
- * (handing it new params when given); a tab name returns to the tab bar and selects
- * the tab; anything else is pushed.
+ * (handing it new params when given, keeping its own otherwise); a tab name returns to the
+ * tab bar and selects the tab; anything else is pushed.
  */
-export function navigate<R extends RouteName>(name: R, params?: ParamsOf<R>): void {
+export function navigate<R extends RouteName>(...[name, params]: RouteArgs<R>): void {
   const state = rootState();
   if (!state) {
     debugLog('navigate before the navigator is ready', name);
@@ -56,16 +64,23 @@ export function navigate<R extends RouteName>(name: R, params?: ParamsOf<R>): vo
       });
       return;
     }
-    navigationRef.dispatch({ ...StackActions.popTo('TabNavigator'), target: state.key });
+    navigationRef.dispatch({ ...returnTo('TabNavigator'), target: state.key });
     const tabKey = rootState()?.routes[index]?.state?.key;
     if (tabKey) navigationRef.dispatch({ ...TabActions.jumpTo(name), target: tabKey });
     return;
   }
   const action =
     topmostIndexOf(state, name) >= 0
-      ? StackActions.popTo(name, params as object | undefined)
-      : StackActions.push(name, params as object | undefined);
+      ? returnTo(name, params ?? undefined)
+      : StackActions.push(name, params ?? undefined);
   navigationRef.dispatch({ ...action, target: state.key });
+}
+
+// popTo without params would empty the entry's params; merging nothing keeps them.
+function returnTo(name: StackRouteName, params?: object) {
+  return params === undefined
+    ? StackActions.popTo(name, undefined, { merge: true })
+    : StackActions.popTo(name, params);
 }
 
 /**
@@ -74,8 +89,7 @@ export function navigate<R extends RouteName>(name: R, params?: ParamsOf<R>): vo
  */
 export function replaceEntry<R extends RouteName>(
   callerKey: string,
-  name: R,
-  params?: ParamsOf<R>,
+  ...[name, params]: RouteArgs<R>
 ): void {
   const state = rootState();
   if (!state || !state.routes.some((r) => r.key === callerKey)) {
@@ -84,7 +98,7 @@ export function replaceEntry<R extends RouteName>(
   }
   const action = isTabRoute(name)
     ? StackActions.replace('TabNavigator', { screen: name })
-    : StackActions.replace(name, params as object | undefined);
+    : StackActions.replace(name, params ?? undefined);
   navigationRef.dispatch({ ...action, source: callerKey, target: state.key });
 }
 
@@ -93,23 +107,30 @@ export const StackEntryContext = createContext<string | null>(null);
 
 export interface ShellNavigation {
   navigate: typeof navigate;
-  replace: <R extends RouteName>(name: R, params?: ParamsOf<R>) => void;
+  replace: <R extends RouteName>(...args: RouteArgs<R>) => void;
   exitApp: () => void;
 }
 
 export function useShellNavigation(): ShellNavigation {
   const entryKey = useContext(StackEntryContext);
   const replace = useCallback(
-    <R extends RouteName>(name: R, params?: ParamsOf<R>) => {
+    <R extends RouteName>(...args: RouteArgs<R>) => {
       if (!entryKey) {
-        debugLog('replace from outside a stack entry', name);
+        debugLog('replace from outside a stack entry', args[0]);
         return;
       }
-      replaceEntry(entryKey, name, params);
+      replaceEntry(entryKey, ...args);
     },
     [entryKey],
   );
   return useMemo(() => ({ navigate, replace, exitApp }), [replace]);
+}
+
+/** The parameters of the calling screen's route, typed from the route table. */
+export function useRouteParams<R extends StackRouteName>(): Readonly<RootStackParamList[R]> {
+  // navigate and replace cannot name a route without the params it needs, so its screen
+  // always has them.
+  return useRoute<RouteProp<RootStackParamList, R>>().params as RootStackParamList[R];
 }
 
 /**

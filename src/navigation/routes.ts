@@ -49,3 +49,13 @@ export function isTabRoute(name: string): name is TabRouteName {
 export type ParamsOf<R extends RouteName> = R extends StackRouteName
   ? RootStackParamList[R]
   : undefined;
+
+/**
+ * The arguments of `navigate` and `replace`: a route whose screen needs parameters cannot be
+ * named without them.
+ */
+export type RouteArgs<R extends RouteName> = R extends unknown
+  ? undefined extends ParamsOf<R>
+    ? [name: R, params?: ParamsOf<R>]
+    : [name: R, params: ParamsOf<R>]
+  : never;
