@@ -2,8 +2,15 @@
 // higher: a device door that reached up to a screen would drag the screen into every test
 // of the door, and the next feature would have to move it again.
 const floors = [
-  // 0: doors to the outside, texts, look, hooks with no home of their own
-  ['^src/platform/', '^src/hooks/', '^src/strings\\.ts$', '^src/theme\\.ts$', '^src/assets/'],
+  // 0: doors to the outside, texts, look, fixed waits, hooks with no home of their own
+  [
+    '^src/platform/',
+    '^src/hooks/',
+    '^src/assets/',
+    '^src/strings\\.ts$',
+    '^src/theme\\.ts$',
+    '^src/durations\\.ts$',
+  ],
   // 1: app-wide state and the navigation facade
   ['^src/state/', '^src/navigation/'],
   // 2: widgets and logic shared by several features
@@ -28,6 +35,13 @@ const floorRules = floors.slice(0, -1).map((paths, level) => ({
 module.exports = {
   forbidden: [
     ...floorRules,
+    {
+      name: 'module-on-no-floor',
+      comment: 'a module of src/ must live on one of the floors above, or its imports go unchecked',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [...floors.flat(), TESTS] },
+      to: {},
+    },
     {
       name: 'no-circular',
       severity: 'error',

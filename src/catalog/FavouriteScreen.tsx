@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,17 +13,12 @@ import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
 import { fetchRecord } from './catalogClient';
-import {
-  addDataToDatabase,
-  deleteDataFromDatabase,
-  fetchDataFromDatabase,
-  type FavouriteRow,
-} from './favouritesStore';
+import type { FavouriteRow } from './favouritesStore';
 import type { HairstyleRecord } from './HairstyleRecord';
+import { useFavourites } from './useFavourites';
+import { SHEET_RESET_MS, SHEET_SPINNER_MS } from '@/durations';
+import { useLatestRequest } from '@/hooks/useLatestRequest';
 import { useTimeouts } from '@/hooks/useTimeouts';
-
-const SHEET_SPINNER_MS = 800;
-const SHEET_RESET_MS = 1000;
 
 export function FavouriteScreen() {
   const { navigate } = useShellNavigation();
@@ -31,16 +26,14 @@ export function FavouriteScreen() {
   const insets = useSafeAreaInsets();
   const later = useTimeouts();
 
-  const [savedRows, setSavedRows] = useState<FavouriteRow[]>([]);
-  // The same rows for the handlers, which must see them as they stand at a tap.
-  const heldRows = useRef<FavouriteRow[]>([]);
+  const favourites = useFavourites();
+  const { reload: handleFetchData, setSaved } = favourites;
   const [shownRecord, setShownRecord] = useState<HairstyleRecord | null>(null);
-  const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
   const sheet = useRef<SheetHandle>(null);
-  // Numbers the record requests: an answer for an earlier tap must not replace a later one,
-  // or the bookmark would act on a style the user did not open last.
-  const recordRequest = useRef(0);
+  // An answer for an earlier tap must not replace a later one, or the bookmark would act on
+  // a style the user did not open last.
+  const startRecordRequest = useLatestRequest();
 
   // The back key returns to the tab bar as it was; the back arrow shows the home tab.
   useBackHandler(() => {
@@ -48,24 +41,16 @@ export function FavouriteScreen() {
     return true;
   });
 
-  const handleFetchData = useCallback(() => {
-    fetchDataFromDatabase((rows) => {
-      heldRows.current = rows;
-      setSavedRows(rows);
-    });
-  }, []);
-
   useEffect(() => {
     handleFetchData();
     sheet.current?.close();
   }, [handleFetchData]);
 
   const fetchData = (number: number) => {
-    recordRequest.current += 1;
-    const request = recordRequest.current;
+    const isNewest = startRecordRequest();
     fetchRecord(number)
       .then((record) => {
-        if (request !== recordRequest.current) {
+        if (!isNewest()) {
           debugLog('favourites: dropped the late answer for record', number);
           return;
         }
@@ -82,7 +67,7 @@ export function FavouriteScreen() {
     sheet.current?.open();
     fetchData(entry.number);
     // The rows as held now, before the read above answers; the entry came from them.
-    setSaved(heldRows.current.some((row) => row.number === entry.number));
+    setSaved(favourites.holds(entry.number));
     setBusy(true);
     later(SHEET_SPINNER_MS, () => setBusy(false));
   };
@@ -98,15 +83,12 @@ export function FavouriteScreen() {
 
   const handleDeleteData = () => {
     if (!shownRecord) return;
-    deleteDataFromDatabase(shownRecord.id);
+    favourites.remove(shownRecord);
     sheet.current?.close();
-    setSaved(false);
   };
 
   const handleAddData = () => {
-    if (!shownRecord) return;
-    addDataToDatabase(shownRecord.id, shownRecord.title ?? '', shownRecord.image_urls[0] ?? '');
-    setSaved(true);
+    if (shownRecord) favourites.save(shownRecord);
   };
 
   const thumb = wp(16);
@@ -134,7 +116,7 @@ export function FavouriteScreen() {
       </View>
       <FlatList
         testID="favourite-list"
-        data={savedRows}
+        data={favourites.rows}
         // A style saved twice stands twice, so only the place is unique.
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={{ paddingHorizontal: wp(5), paddingTop: hp(2), gap: hp(1.5) }}
@@ -168,7 +150,7 @@ export function FavouriteScreen() {
         <StyleDetails
           record={shownRecord}
           busy={busy}
-          saved={saved}
+          saved={favourites.saved}
           onSave={handleAddData}
           onRemove={handleDeleteData}
           hairTypeLine="bare"

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, type ImageStyle, type StyleProp } from 'react-na
 import { ScaledText } from '@/components/ScaledText';
 import { colors, useScale } from '@/theme';
 
-interface TileProps {
+export interface TileProps {
   title?: string;
   picture: string;
   onPress: () => void;

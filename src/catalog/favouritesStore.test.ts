@@ -6,12 +6,12 @@ const engine = require('../../test/sqliteNativeAdapter').default;
 type Store = typeof import('./favouritesStore');
 
 /** Loads the store as app start does: a fresh module, which opens the database. */
-function loadStore(): Store {
+function loadStore({ init = true } = {}): Store {
   let store!: Store;
   jest.isolateModules(() => {
     store = require('./favouritesStore');
   });
-  store.initDatabase();
+  if (init) store.initDatabase();
   return store;
 }
 
@@ -42,6 +42,19 @@ describe('favourites store on a real SQL engine', () => {
     expect(table.sql).toBe(
       'CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, number INTEGER, name TEXT, imageUrl TEXT)',
     );
+  });
+
+  // The favourites screen may be the first to touch the store; nobody called initDatabase.
+  it.each([
+    ['a read', (store: Store) => read(store)],
+    ['a save', async (store: Store) => store.addDataToDatabase(4, 'Braids', 'http://c/4.jpg')],
+  ])('creates the table when %s comes first', async (_title, first) => {
+    const store = loadStore({ init: false });
+    await first(store);
+    store.addDataToDatabase(4, 'Braids', 'http://c/4.jpg');
+    const rows = await read(store);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.number === 4 && r.name === 'Braids')).toBe(true);
   });
 
   it('keeps saves in saving order, as numbers, and one removal deletes every row of a style', async () => {

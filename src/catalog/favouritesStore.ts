@@ -15,11 +15,20 @@ export const db = openDatabase('myDatabase.db');
 const CREATE =
   'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY AUTOINCREMENT, number INTEGER, name TEXT, imageUrl TEXT)';
 
+let created = false;
+
+/**
+ * Creates the table, once per run. Every operation below calls it first; the database runs
+ * statements in the order issued, so the table exists before the first real one runs.
+ */
 export function initDatabase(): void {
+  if (created) return;
+  created = true;
   db.run(CREATE).catch((error: unknown) => debugLog('favourites: create failed', error));
 }
 
 export function addDataToDatabase(number: number, name: string, imageUrl: string): void {
+  initDatabase();
   db.run('INSERT INTO items (number, name, imageUrl) VALUES (?, ?, ?)', [
     number,
     name,
@@ -38,6 +47,7 @@ function toRow(raw: SqlRow): FavouriteRow {
 
 /** Hands the rows, in table order, to `callback` exactly once; an empty list when the read fails. */
 export function fetchDataFromDatabase(callback: (rows: FavouriteRow[]) => void): void {
+  initDatabase();
   db.all('SELECT * FROM items').then(
     (raw) => {
       const rows: FavouriteRow[] = [];
@@ -52,6 +62,7 @@ export function fetchDataFromDatabase(callback: (rows: FavouriteRow[]) => void):
 }
 
 export function deleteDataFromDatabase(number: number): void {
+  initDatabase();
   db.run('DELETE FROM items WHERE number = ?', [number]).catch((error: unknown) =>
     debugLog('favourites: remove failed', error),
   );
