@@ -1,22 +1,21 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigation } from '@test/fakes/navigation';
+import { renderScreen } from '@test/render';
 
 import { dispatchBack } from '@/navigation/backChain';
 
-import { deferred, type Deferred } from '../../test/deferred';
-import { dragSheetDown, sheetPosition } from '../../test/fakes/SheetFrame';
-import * as favourites from '../../test/fakes/favouritesStore';
-import { style } from '../../test/records';
+import { deferred, type Deferred } from '@test/deferred';
+import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
+import * as favourites from '@test/fakes/favouritesStore';
+import { style } from '@test/records';
 import { fetchRecord } from './catalogClient';
 import { FavouriteScreen } from './FavouriteScreen';
 import type { HairstyleRecord } from './HairstyleRecord';
 
-const mockNavigate = jest.fn();
-jest.mock('@/navigation/navigation', () => ({
-  ...jest.requireActual('@/navigation/navigation'),
-  useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: jest.fn() }),
-}));
-jest.mock('@/components/SheetFrame', () => require('../../test/fakes/SheetFrame'));
-jest.mock('./favouritesStore', () => require('../../test/fakes/favouritesStore'));
+jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
+jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
+jest.mock('./favouritesStore', () => require('@test/fakes/favouritesStore'));
 jest.mock('./catalogClient', () => ({ fetchRecord: jest.fn() }));
 
 const mockFetchRecord = fetchRecord as jest.MockedFunction<typeof fetchRecord>;
@@ -44,7 +43,7 @@ const ROWS = [
 ];
 
 function showFavourites(rows = ROWS) {
-  render(<FavouriteScreen />);
+  renderScreen(<FavouriteScreen />, { route: 'FavouriteScreen' });
   act(() => favourites.answerReads(rows));
 }
 
@@ -164,15 +163,15 @@ describe('favourites screen', () => {
   });
 
   it('the back key returns to the tab bar, the back arrow to the home tab', () => {
-    const view = render(<FavouriteScreen />);
+    const view = renderScreen(<FavouriteScreen />, { route: 'FavouriteScreen' });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(mockNavigate).toHaveBeenLastCalledWith('MainScreen');
+    expect(navigation.navigate).toHaveBeenLastCalledWith('MainScreen');
     let consumed = false;
     act(() => {
       consumed = dispatchBack(() => false);
     });
     expect(consumed).toBe(true);
-    expect(mockNavigate).toHaveBeenLastCalledWith('TabNavigator');
+    expect(navigation.navigate).toHaveBeenLastCalledWith('TabNavigator');
 
     view.unmount();
     expect(dispatchBack(() => false)).toBe(false);

@@ -1,25 +1,23 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigation } from '@test/fakes/navigation';
+import { renderScreen } from '@test/render';
 
 import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/navigation/backChain';
 import { resetStoreForTests, Store } from '@/state/Store';
 
-import { deferred, type Deferred } from '../../test/deferred';
-import { dragSheetDown, sheetPosition } from '../../test/fakes/SheetFrame';
-import * as favourites from '../../test/fakes/favouritesStore';
-import { style } from '../../test/records';
+import { deferred, type Deferred } from '@test/deferred';
+import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
+import * as favourites from '@test/fakes/favouritesStore';
+import { style } from '@test/records';
 import { fetchCategory, fetchTrends } from './catalogClient';
 import type { HairstyleRecord } from './HairstyleRecord';
 import { MainScreen } from './MainScreen';
 
-const mockNavigate = jest.fn();
-const mockExitApp = jest.fn();
-jest.mock('@/navigation/navigation', () => ({
-  ...jest.requireActual('@/navigation/navigation'),
-  useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: mockExitApp }),
-}));
-jest.mock('@/components/SheetFrame', () => require('../../test/fakes/SheetFrame'));
-jest.mock('./favouritesStore', () => require('../../test/fakes/favouritesStore'));
+jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
+jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
+jest.mock('./favouritesStore', () => require('@test/fakes/favouritesStore'));
 jest.mock('./catalogClient', () => ({ fetchCategory: jest.fn(), fetchTrends: jest.fn() }));
 jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn(() => Promise.resolve()) }));
 
@@ -64,7 +62,7 @@ const tileIds = (row: number) =>
 
 /** Renders the home screen with its Blonde answer in and the spinner over. */
 async function showHome(blonde: HairstyleRecord[] = [style(1), style(2)]) {
-  render(<MainScreen />);
+  renderScreen(<MainScreen />, { route: 'MainScreen' });
   await answerCategory('Blonde', blonde);
   advance(1500);
 }
@@ -121,7 +119,7 @@ describe('home screen: category rows', () => {
     ['an empty list', [] as HairstyleRecord[]],
     ['a failed request', new Error('offline')],
   ])('%s ends the spinner at once and leaves only the heading', async (_, answer) => {
-    render(<MainScreen />);
+    renderScreen(<MainScreen />, { route: 'MainScreen' });
     expect(screen.getByTestId('category-spinner')).toBeTruthy();
     await answerCategory('Blonde', answer);
     expect(screen.queryByTestId('category-spinner')).toBeNull();
@@ -156,7 +154,7 @@ describe('home screen: category rows', () => {
   });
 
   it('lets the last tapped category win over answers that arrive out of order', async () => {
-    render(<MainScreen />);
+    renderScreen(<MainScreen />, { route: 'MainScreen' });
     fireEvent.press(screen.getByTestId('category-chip-Asian'));
     fireEvent.press(screen.getByTestId('category-chip-Black'));
 
@@ -179,7 +177,7 @@ describe('home screen: category rows', () => {
       consumed = dispatchBack(() => false);
     });
     expect(consumed).toBe(true);
-    expect(mockExitApp).toHaveBeenCalledTimes(1);
+    expect(navigation.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -188,7 +186,7 @@ describe('home screen: category rows', () => {
   ])('the %s button opens %s', async (label, route) => {
     await showHome();
     fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(mockNavigate).toHaveBeenCalledWith(route);
+    expect(navigation.navigate).toHaveBeenCalledWith(route);
   });
 });
 
@@ -224,7 +222,7 @@ describe('home screen: trends', () => {
 describe('home screen: style detail sheet', () => {
   it('opens a tapped style with a spinner for 800 ms and clears it when dragged down', async () => {
     await showHome([style(1), style(2, { title: 'Soft waves' })]);
-    favourites.answerReads([]);
+    act(() => favourites.answerReads([]));
     fireEvent.press(screen.getByTestId('style-tile-2'));
     const sheet = within(screen.getByTestId('detail-sheet'));
     expect(sheetPosition('detail-sheet')).toBe(1);
@@ -247,7 +245,7 @@ describe('home screen: style detail sheet', () => {
 
   it('takes the saved flag from the rows as last loaded, not from the read a tap starts', async () => {
     await showHome([style(7), style(8, { title: 'Bob' })]);
-    favourites.answerReads([favourites.row(1, 7)]);
+    act(() => favourites.answerReads([favourites.row(1, 7)]));
     const bookmark = () => screen.getByTestId('bookmark-button').props.accessibilityLabel;
 
     fireEvent.press(screen.getByTestId('style-tile-8'));
@@ -264,7 +262,7 @@ describe('home screen: style detail sheet', () => {
     fireEvent.press(screen.getByTestId('style-tile-8'));
     expect(bookmark()).toBe('Save to favorites');
 
-    favourites.answerReads([favourites.row(1, 7), favourites.row(2, 8)]);
+    act(() => favourites.answerReads([favourites.row(1, 7), favourites.row(2, 8)]));
     fireEvent.press(screen.getByTestId('style-tile-8'));
     expect(bookmark()).toBe('Remove from favorites');
     fireEvent.press(screen.getByTestId('bookmark-button'));
@@ -300,7 +298,7 @@ describe('home screen: compatibility modal', () => {
     expect(screen.queryByText('Compatibility Calculator')).toBeNull();
     expect(logEvent).toHaveBeenCalledTimes(3);
     // The modal took that press; the screen's exit handler did not see it.
-    expect(mockExitApp).not.toHaveBeenCalled();
+    expect(navigation.exitApp).not.toHaveBeenCalled();
   });
 
   it('hands the style to the compatibility check and keeps the sheet open', async () => {
@@ -312,10 +310,10 @@ describe('home screen: compatibility modal', () => {
 
     expect(Store.compatibilityName).toBe('Pixie');
     expect(Store.compatibilityModelPhoto).toBe('http://pictures.test/5/a.jpg');
-    expect(mockNavigate).toHaveBeenCalledWith('CompatibilityScreen', { source: 'gallery' });
+    expect(navigation.navigate).toHaveBeenCalledWith('CompatibilityScreen', { source: 'gallery' });
     expect(jest.mocked(logEvent)).toHaveBeenLastCalledWith('compability_selfie_click', {});
     expect(jest.mocked(logEvent).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
-      mockNavigate.mock.invocationCallOrder[0]!,
+      navigation.navigate.mock.invocationCallOrder[0]!,
     );
     expect(screen.queryByText('Compatibility Calculator')).toBeNull();
     expect(sheetPosition('detail-sheet')).toBe(1);

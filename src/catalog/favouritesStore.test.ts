@@ -1,7 +1,7 @@
 import type { FavouriteRow } from './favouritesStore';
 
 // The real expo-sqlite JavaScript runs over a real SQLite engine (see test/sqliteNativeAdapter).
-const engine = require('../../test/sqliteNativeAdapter').default;
+const engine = require('@test/sqliteNativeAdapter').default;
 
 type Store = typeof import('./favouritesStore');
 

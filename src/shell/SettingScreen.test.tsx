@@ -1,18 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { openUrl, resetPlatformFakes } from '../../test/fakes/platform';
+import { navigation } from '@test/fakes/navigation';
+import { renderScreen } from '@test/render';
+
+import { openUrl, resetPlatformFakes } from '@test/fakes/platform';
 
 import { dispatchBack } from '@/navigation/backChain';
 import { goToSite } from '@/platform/goToSite';
 import { SettingScreen } from './SettingScreen';
 
-const mockNavigate = jest.fn();
-jest.mock('@/navigation/navigation', () => ({
-  ...jest.requireActual('@/navigation/navigation'),
-  useShellNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), exitApp: jest.fn() }),
-}));
-jest.mock('@/platform/openUrl', () => require('../../test/fakes/platform').openUrl);
-jest.mock('@/components/SheetFrame', () => require('../../test/fakes/SheetFrame'));
+jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
+jest.mock('@/platform/openUrl', () => require('@test/fakes/platform').openUrl);
+jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -24,26 +23,26 @@ describe('settings screen', () => {
     ['Privacy Policy', 'http://legal.test/privacy'],
     ['Terms of use', 'http://legal.test/terms'],
   ])('%s hands its address to the system', (label, url) => {
-    render(<SettingScreen />);
+    renderScreen(<SettingScreen />, { route: 'SettingScreen' });
     fireEvent.press(screen.getByRole('link', { name: label }));
     expect(openUrl.opened).toEqual([url]);
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('the back arrow returns to the tab bar, the back key to the home tab', () => {
-    render(<SettingScreen />);
+    renderScreen(<SettingScreen />, { route: 'SettingScreen' });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(mockNavigate).toHaveBeenLastCalledWith('TabNavigator');
+    expect(navigation.navigate).toHaveBeenLastCalledWith('TabNavigator');
     let consumed = false;
     act(() => {
       consumed = dispatchBack(() => false);
     });
     expect(consumed).toBe(true);
-    expect(mockNavigate).toHaveBeenLastCalledWith('MainScreen');
+    expect(navigation.navigate).toHaveBeenLastCalledWith('MainScreen');
   });
 
   it('removes its back handler when it closes', () => {
-    const view = render(<SettingScreen />);
+    const view = renderScreen(<SettingScreen />, { route: 'SettingScreen' });
     view.unmount();
     expect(dispatchBack(() => false)).toBe(false);
   });

@@ -1,16 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { navigation } from '@test/fakes/navigation';
+import { renderScreen } from '@test/render';
 
 import { resetRemoteConfigForTests } from '@/platform/remoteConfig';
 
 import { SplashScreen } from './SplashScreen';
 import { resetStoreForTests } from '@/state/Store';
 
-const mockReplace = jest.fn();
-jest.mock('@/navigation/navigation', () => ({
-  ...jest.requireActual('@/navigation/navigation'),
-  useShellNavigation: () => ({ navigate: jest.fn(), replace: mockReplace, exitApp: jest.fn() }),
-}));
+jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
 
 function serve(probeStatus: number, values: Record<string, string> = {}) {
   global.fetch = jest.fn(async (input: RequestInfo | URL) =>
@@ -30,28 +29,28 @@ beforeEach(async () => {
 describe('start-up screen', () => {
   it('shows the name alone while it works, then replaces itself', async () => {
     serve(200, { onboarding_enabled_ios: 'true' });
-    render(<SplashScreen />);
+    renderScreen(<SplashScreen />, { route: 'SplashScreen' });
     expect(screen.getByText('Coiflune')).toBeTruthy();
     expect(screen.queryByText('You Are Offline')).toBeNull();
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('OnboardingScreen'));
-    expect(mockReplace).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('OnboardingScreen'));
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 
   it('says it is offline, with a spinner, and goes nowhere when the catalog fails', async () => {
     serve(503);
-    render(<SplashScreen />);
+    renderScreen(<SplashScreen />, { route: 'SplashScreen' });
     expect(await screen.findByText('You Are Offline')).toBeTruthy();
     expect(screen.getByLabelText('Waiting for a connection')).toBeTruthy();
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('stays on the name alone when the stored key cannot be read', async () => {
     serve(200, { onboarding_enabled_ios: 'true' });
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
-    render(<SplashScreen />);
+    renderScreen(<SplashScreen />, { route: 'SplashScreen' });
     await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalled());
     await new Promise((ok) => setTimeout(ok, 20));
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
     expect(screen.queryByText('You Are Offline')).toBeNull();
   });
 });
