@@ -1,17 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { analyticsRoutes } from './analytics/analyticsRoutes.ts';
 import { CatalogCache } from './catalog/catalogCache.ts';
+import { catalogDbFor } from './catalog/catalogDb.ts';
 import type { CatalogFile } from './catalog/catalogFile.ts';
 import { catalogRoutes } from './catalog/catalogRoutes.ts';
 import type { CatalogDb } from './catalog/catalogStore.ts';
 import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
-import { openDatabase } from './db/database.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -43,18 +41,6 @@ export interface Server {
   catalog: CatalogDb;
   cache: CatalogCache;
   close(): Promise<void>;
-}
-
-export const DATABASE_FILE = 'coiflune.sqlite';
-export const PICTURES_FOLDER = 'pictures';
-
-export function catalogDbFor(settings: Settings): CatalogDb {
-  mkdirSync(settings.dataDir, { recursive: true });
-  return {
-    sqlite: openDatabase(join(settings.dataDir, DATABASE_FILE)),
-    picturesDir: join(settings.dataDir, PICTURES_FOLDER),
-    publicBaseUrl: settings.publicBaseUrl,
-  };
 }
 
 /** Builds the API (and the web listener) ready to listen; the database is seeded on first use. */

@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { catalogDbFor } from '../src/app.ts';
+import { catalogDbFor } from '../src/catalog/catalogDb.ts';
 import type { CatalogFile } from '../src/catalog/catalogFile.ts';
 import { replaceCatalog } from '../src/catalog/catalogStore.ts';
 import { markCatalogInitialised } from '../src/catalog/seed/seedCatalog.ts';

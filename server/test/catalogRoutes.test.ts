@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DATABASE_FILE } from '../src/app.ts';
+import { DATABASE_FILE } from '../src/catalog/catalogDb.ts';
 import { replaceCatalog } from '../src/catalog/catalogStore.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { fixtureCatalog, fixtureServer, fixtureStyle, testSettings } from './helpers/fixtures.ts';

@@ -1,8 +1,8 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
-import { catalogDbFor } from '../app.ts';
 import { readSettings, SettingsError } from '../settings.ts';
+import { catalogDbFor } from './catalogDb.ts';
 import { validateCatalogFile } from './catalogFile.ts';
 import { readCatalog, replaceCatalog, type CatalogDb } from './catalogStore.ts';
 import { renderMissingSeedPictures } from './seed/renderPictures.ts';
