@@ -1,6 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useContext, useEffect } from 'react';
 import { Text } from 'react-native';
+
+import { setLogSink } from '@/platform/debugLog';
 
 import { dispatchBack } from './backChain';
 import {
@@ -23,7 +25,11 @@ const keysByRoute = new Map<string, string>();
 const paramsByRoute = new Map<string, unknown>();
 const backHandlers: Partial<Record<string, () => boolean>> = {};
 
+// Screens that throw while rendering.
+const mockFailing = new Set<string>();
+
 function MockProbe({ name }: { name: string }) {
+  if (mockFailing.has(name)) throw new Error(`${name} cannot draw`);
   const nav = useShellNavigation();
   const key = useContext(StackEntryContext);
   const params = useRouteParams();
@@ -99,6 +105,7 @@ beforeEach(() => {
   handles.clear();
   keysByRoute.clear();
   paramsByRoute.clear();
+  mockFailing.clear();
   for (const key of Object.keys(backHandlers)) delete backHandlers[key];
 });
 
@@ -322,5 +329,37 @@ describe('hardware back', () => {
     go('TabNavigator');
     expect(pressBack()).toBe(false);
     expect(settingsBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a screen that fails to render', () => {
+  let logged: string[];
+  beforeEach(() => {
+    logged = [];
+    setLogSink((line) => logged.push(line));
+    // React reports caught render errors on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setLogSink(() => undefined);
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it.each([
+    // [the failing screen, whether its fault outlives the way home]
+    ['a pushed screen, which the way home closes', 'FavouriteScreen', true],
+    ['the home tab itself, drawn again on the way home', 'MainScreen', false],
+  ] as const)('%s: recovery view, debug log, home tab', (_title, name, lasting) => {
+    mockFailing.add(name);
+    startAt(...(name === 'MainScreen' ? [] : [name]));
+    expect(screen.getByTestId('render-error')).toBeTruthy();
+    expect(logged.some((line) => line.includes(`${name} cannot draw`))).toBe(true);
+
+    if (!lasting) mockFailing.delete(name);
+    fireEvent.press(screen.getByRole('button', { name: 'Back to home' }));
+    expect(screen.queryByTestId('render-error')).toBeNull();
+    expect(stackRouteNames()).toEqual(['TabNavigator']);
+    expect(selectedTab()).toBe('MainScreen');
+    expect(screen.getByText('MainScreen')).toBeTruthy();
   });
 });

@@ -1,7 +1,13 @@
-import { DarkTheme, NavigationContainer, useRoute, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useRoute,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,10 +18,11 @@ import { colors } from '@/theme';
 import { dispatchBack } from '@/navigation/backChain';
 import { ConfigurationProblem } from './ConfigurationProblem';
 import { DeploymentSettingsError } from '@/platform/deploymentSettings';
-import { navigationRef, StackEntryContext } from '@/navigation/navigation';
+import { navigate, navigationRef, StackEntryContext } from '@/navigation/navigation';
 import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from '@/navigation/routes';
 import { stackScreens } from './screenMap';
 import { getSettings } from '@/platform/settings';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,7 +37,8 @@ function componentFor(name: StackRouteName): ComponentType {
 }
 
 // Each stack screen learns the key of its own entry, so that `replace` can tell
-// whether its caller is still in the stack.
+// whether its caller is still in the stack. A screen that fails to render shows the
+// recovery view in its own entry; the way home closes it.
 const wrapped = new Map<StackRouteName, ComponentType>(
   STACK_ROUTES.map((name) => {
     const Screen = componentFor(name);
@@ -38,7 +46,9 @@ const wrapped = new Map<StackRouteName, ComponentType>(
       const route = useRoute();
       return (
         <StackEntryContext.Provider value={route.key}>
-          <Screen />
+          <RenderErrorBoundary where={name} onRecover={() => navigate('MainScreen')}>
+            <Screen />
+          </RenderErrorBoundary>
         </StackEntryContext.Provider>
       );
     }
@@ -74,30 +84,38 @@ function settingsProblems(): string[] {
   }
 }
 
+// After a failure outside every screen the stack starts again on the home tab.
+const HOME: InitialState = { routes: [{ name: 'TabNavigator' }] };
+
 export function Router() {
+  const [restarts, setRestarts] = useState(0);
   const problems = settingsProblems();
   if (problems.length > 0) return <ConfigurationProblem problems={problems} />;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => 'Coiflune' }}
-        >
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.background },
-            }}
+        <RenderErrorBoundary where="navigator" onRecover={() => setRestarts((n) => n + 1)}>
+          <NavigationContainer
+            key={restarts}
+            initialState={restarts > 0 ? HOME : undefined}
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Coiflune' }}
           >
-            {STACK_ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name} component={wrapped.get(name)!} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.background },
+              }}
+            >
+              {STACK_ROUTES.map((name) => (
+                <Stack.Screen key={name} name={name} component={wrapped.get(name)!} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RenderErrorBoundary>
         {/* After the container, so its listener is the newest and is asked first. */}
         <BackBridge />
       </SafeAreaProvider>
