@@ -59,13 +59,7 @@ await ensureInstalled();
 
 check('typecheck (app)', 'npx', ['tsc', '--noEmit', '-p', '.']);
 check('typecheck (server)', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck']);
-check('import floors', 'npx', [
-  'depcruise',
-  'src',
-  'index.ts',
-  '--config',
-  '.dependency-cruiser.cjs',
-]);
+check('import floors', 'npm', ['run', '--silent', 'layers']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 
