@@ -11,21 +11,26 @@ import type { CatalogDb } from './catalog/catalogStore.ts';
 import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
 import { installCors } from './http/cors.ts';
+import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { installNoSniff } from './http/noSniff.ts';
 import { legalRoutes } from './legal/legalPages.ts';
 import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
 import { RemoteConfigSource } from './remoteConfig/remoteConfigSource.ts';
 import type { Settings } from './settings.ts';
-import type { VisionAnswerer } from './vision/answerer.ts';
+import type { AnswererFactory, VisionAnswerer } from './vision/answerer.ts';
 import { ClientTokens } from './vision/clientTokens.ts';
 import { visionRoutes } from './vision/visionRoutes.ts';
 import { buildWebApp } from './web/webApp.ts';
 
 export interface ServerParts {
   settings: Settings;
-  /** Answers analysis requests when no upstream provider is configured. */
-  answerer?: VisionAnswerer;
+  /**
+   * Builds the answerer for analysis requests, called only when no upstream provider is
+   * configured; the relay answers 503 when there is neither.
+   */
+  answerer?: AnswererFactory;
   /** Where logs go (tests capture them); standard output when absent. */
   logStream?: Writable;
   /** The catalog a fresh database starts with. */
@@ -40,6 +45,7 @@ export interface Server {
   web: FastifyInstance | null;
   catalog: CatalogDb;
   cache: CatalogCache;
+  /** Stops the listeners, then the answerer, then closes the database. */
   close(): Promise<void>;
 }
 
@@ -53,28 +59,31 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     bodyLimit: 64 * 1024,
     requestTimeout: 120_000,
     frameworkErrors: frameworkErrorHandler,
+    // Bodies are checked as sent: "events": "x" is not a list of one text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const catalog = catalogDbFor(settings);
   let stopWatching = () => {};
+  let answerer: VisionAnswerer | undefined;
   try {
     await ensureCatalog(catalog, api.log, parts.seed ?? seedCatalogFile);
     const cache = new CatalogCache(catalog);
     stopWatching = cache.watch(parts.catalogPollMs ?? 1000, (error) =>
       api.log.error({ reason: String(error) }, 'catalog reload failed'),
     );
+    const config = new RemoteConfigSource(settings.configFile, api.log);
 
+    // On the root, before any route plugin, so that every plugin inherits them.
     installJsonErrors(api);
     installCors(api, settings.allowedOrigins);
-    api.addHook('onRequest', (_request, reply, done) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      done();
-    });
-    api.get('/healthz', async () => ({ ok: true }));
-    catalogRoutes(api, cache);
-    pictureRoutes(api, catalog.picturesDir);
-    remoteConfigRoutes(api, new RemoteConfigSource(settings.configFile, api.log));
-    analyticsRoutes(api, catalog.sqlite);
-    legalRoutes(api);
+    installNoSniff(api);
+
+    await api.register(healthRoutes);
+    await api.register(catalogRoutes, { cache });
+    await api.register(pictureRoutes, { picturesDir: catalog.picturesDir });
+    await api.register(remoteConfigRoutes, { source: config });
+    await api.register(analyticsRoutes, { db: catalog.sqlite });
+    await api.register(legalRoutes);
 
     const tokens = new ClientTokens(settings.visionClientTokens);
     const upstream =
@@ -92,10 +101,18 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
         'VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY must both be set; forwarding is off',
       );
     }
+    // The local answerer's models load once, here, before the first request.
+    answerer = upstream ? undefined : parts.answerer?.({ catalog, config });
+    await answerer?.ready?.().catch((error: unknown) => {
+      api.log.error(
+        { reason: error instanceof Error ? error.message : String(error) },
+        'offline face analysis unavailable',
+      );
+    });
     await api.register(visionRoutes, {
       tokens,
       upstream,
-      answerer: parts.answerer,
+      answerer,
       maxImageBytes: settings.visionMaxImageBytes,
     });
 
@@ -109,12 +126,14 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
         stopWatching();
         await api.close();
         await web?.close();
+        await answerer?.close?.();
         catalog.sqlite.close();
       },
     };
   } catch (error) {
     stopWatching();
     await api.close();
+    await answerer?.close?.();
     catalog.sqlite.close();
     throw error;
   }

@@ -11,20 +11,8 @@ try {
   process.exit(2);
 }
 
-// Without an upstream provider the relay answers from the offline face analysis;
-// its models load once, here, before the first request.
-const local =
-  settings.visionUpstreamUrl && settings.visionUpstreamKey
-    ? null
-    : createServerAnswerer(settings.configFile);
-const server = await buildServer({ settings, answerer: local?.answerer });
-local?.useCatalog(server.catalog);
-await local?.answerer.ready().catch((error: unknown) => {
-  server.api.log.error(
-    { reason: error instanceof Error ? error.message : String(error) },
-    'offline face analysis unavailable',
-  );
-});
+// Without an upstream provider the relay answers from the offline face analysis.
+const server = await buildServer({ settings, answerer: createServerAnswerer });
 try {
   await server.api.listen({ host: settings.host, port: settings.port });
   await server.web?.listen({ host: settings.host, port: settings.webPort });
@@ -47,7 +35,6 @@ function shutdown(): void {
   closing = true;
   server
     .close()
-    .then(() => local?.answerer.close())
     .then(() => process.exit(0))
     .catch(() => process.exit(1));
 }

@@ -60,6 +60,8 @@ describe('analytics sink', async () => {
         /1 to 50 events/,
       ],
       ['events not a list', { events: { name: 'new_onboarding_start' } }, /body must be/],
+      ['events a text', { events: 'new_onboarding_start' }, /body must be/],
+      ['body a list', [event('new_onboarding_start')], /body must be/],
       [
         'params a list',
         { events: [event('new_onboarding_start', { params: [] })] },

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { InjectOptions } from 'fastify';
+
 import { fixtureServer, testSettings } from './helpers/fixtures.ts';
 
 const WEB = 'http://127.0.0.1:8081';
@@ -68,6 +70,32 @@ describe('readiness, legal pages and CORS', async () => {
       headers: { origin: 'https://evil.example' },
     });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('gives answers and errors from every route the same headers and JSON error form', async () => {
+    const cases: [request: InjectOptions, status: number, error?: string][] = [
+      [{ url: '/healthz' }, 200],
+      [{ url: '/hairstyle/category/Trends/' }, 200],
+      [{ url: '/hairstyle/abc/' }, 400, 'the record id must be a whole decimal number'],
+      [{ url: '/pictures/fix-1.jpg' }, 200],
+      [{ url: '/pictures/..%2Fcoiflune.sqlite' }, 400, 'not a picture name'],
+      [{ url: '/config/v1/values' }, 200],
+      [
+        { method: 'POST', url: '/analytics/v1/events', payload: { events: [] } },
+        400,
+        'events must hold 1 to 50 events',
+      ],
+      [{ url: '/legal/terms' }, 200],
+      [{ url: '/nowhere' }, 404, 'not found'],
+    ];
+    for (const [request, status, error] of cases) {
+      const reply = await inject({ ...request, headers: { origin: WEB } });
+      const what = `${request.method ?? 'GET'} ${request.url}`;
+      assert.equal(reply.statusCode, status, what);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(reply.headers['access-control-allow-origin'], WEB, what);
+      if (error) assert.deepEqual(reply.json(), { error }, what);
+    }
   });
 
   it('allows any origin when told "*"', async () => {

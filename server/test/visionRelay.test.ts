@@ -3,8 +3,10 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 
-import type { VisionRequest } from '../src/vision/answerer.ts';
-import { fixtureServer, LogCapture, testSettings } from './helpers/fixtures.ts';
+import { buildServer } from '../src/app.ts';
+import { listCatalogPictures } from '../src/catalog/catalogStore.ts';
+import type { AnswererDeps, VisionRequest } from '../src/vision/answerer.ts';
+import { fixtureCatalog, fixtureServer, LogCapture, testSettings } from './helpers/fixtures.ts';
 
 const TOKEN = 'client-token-4f1c9a7e2b';
 const KEY = 'sk-upstream-secret-93d1f0';
@@ -218,12 +220,12 @@ describe('vision relay: answers', () => {
   it('hands decoded pictures to the local answerer and wraps its text', async () => {
     const seen: VisionRequest[] = [];
     const server = await fixtureServer(testSettings({ VISION_CLIENT_TOKENS: TOKEN }), {
-      answerer: {
+      answerer: () => ({
         async answer(request) {
           seen.push(request);
           return 'Your face is oval.';
         },
-      },
+      }),
     });
     const reply = await post(server, chatBody([PICTURE, OTHER], 'the prompt'));
     assert.equal(reply.statusCode, 200);
@@ -247,7 +249,7 @@ describe('vision relay: answers', () => {
 
   it('answers 500 JSON when the local answerer fails', async () => {
     const server = await fixtureServer(testSettings({ VISION_CLIENT_TOKENS: TOKEN }), {
-      answerer: { answer: async () => Promise.reject(new Error('model missing')) },
+      answerer: () => ({ answer: async () => Promise.reject(new Error('model missing')) }),
     });
     const reply = await post(server, chatBody());
     assert.equal(reply.statusCode, 500);
@@ -257,7 +259,7 @@ describe('vision relay: answers', () => {
   it('forwards the body unchanged with the server key and returns the upstream answer unchanged', async () => {
     const answer = '{ "id": "chatcmpl-up", "choices": [ { "message": { "content": "False" } } ] }';
     const upstream = await fakeUpstream(200, answer);
-    const local = { answer: async () => 'local answer must not be used' };
+    const local = () => ({ answer: async () => 'local answer must not be used' });
     const server = await fixtureServer(
       testSettings({
         VISION_CLIENT_TOKENS: TOKEN,
@@ -324,5 +326,60 @@ describe('vision relay: answers', () => {
     for (const secret of [TOKEN, KEY, picture.toString('base64')]) {
       assert.equal(log.text.includes(secret), false, `log holds ${secret.slice(0, 12)}…`);
     }
+  });
+});
+
+describe('vision relay: the local answerer', () => {
+  it('is built on the seeded catalog and the served config, survives a failed start and closes with the server', async () => {
+    const log = new LogCapture();
+    let deps: AnswererDeps | undefined;
+    let picturesAtBuild = 0;
+    let closed = 0;
+    const server = await buildServer({
+      settings: testSettings({ VISION_CLIENT_TOKENS: TOKEN, LOG_LEVEL: 'error' }),
+      seed: fixtureCatalog,
+      logStream: log,
+      answerer: (given) => {
+        deps = given;
+        picturesAtBuild = listCatalogPictures(given.catalog).length;
+        return {
+          answer: async () => 'answered without models',
+          ready: () => Promise.reject(new Error('model files missing')),
+          close: async () => {
+            closed += 1;
+          },
+        };
+      },
+    });
+    try {
+      assert.equal(deps?.catalog, server.catalog);
+      assert.equal(picturesAtBuild, 12, 'the fixture catalog is in place before the answerer');
+      const served = (await server.api.inject({ url: '/config/v1/values' })).json().values;
+      assert.deepEqual(await deps?.config.current(), served);
+      assert.match(log.text, /offline face analysis unavailable/);
+      assert.match(log.text, /model files missing/);
+      assert.equal((await post(server, chatBody())).statusCode, 200);
+    } finally {
+      await server.close();
+    }
+    assert.equal(closed, 1);
+  });
+
+  it('is not built when an upstream provider is configured', async () => {
+    let built = false;
+    await fixtureServer(
+      testSettings({
+        VISION_CLIENT_TOKENS: TOKEN,
+        VISION_UPSTREAM_URL: 'http://127.0.0.1:9/v1/chat/completions',
+        VISION_UPSTREAM_KEY: KEY,
+      }),
+      {
+        answerer: () => {
+          built = true;
+          return { answer: async () => 'unused' };
+        },
+      },
+    );
+    assert.equal(built, false);
   });
 });

@@ -41,6 +41,7 @@ describe('web build listener', async () => {
       assert.equal(reply.statusCode, 200, url);
       assert.match(String(reply.headers['content-type']), type, url);
       assert.equal(reply.headers['cache-control'], cache, url);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
     }
   });
 

@@ -1,3 +1,7 @@
+import type { FastifySchemaValidationError } from 'fastify';
+
+import { HttpError } from '../http/httpError.ts';
+import { isPlainObject } from '../util/isPlainObject.ts';
 import { isEventName, type EventName } from './eventNames.ts';
 
 export type ParamValue = string | number | boolean;
@@ -17,10 +21,6 @@ const MAX_PARAMS = 25;
 const MAX_PARAM_KEY = 40;
 const MAX_PARAM_TEXT = 200;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describeName(name: unknown): string {
   return typeof name === 'string' ? `"${name.slice(0, 80)}"` : (JSON.stringify(name) ?? 'nothing');
@@ -45,15 +45,31 @@ function checkParams(params: unknown): string | null {
   return null;
 }
 
-/** Checks a whole batch; one bad event refuses the batch, naming the event and the problem. */
-export function validateEvents(body: unknown): EventsValidation {
-  if (!isPlainObject(body) || !Array.isArray(body.events)) {
-    return { ok: false, error: 'body must be {"events": [...]}' };
-  }
-  const raw = body.events;
-  if (raw.length < 1 || raw.length > MAX_EVENTS) {
-    return { ok: false, error: `events must hold 1 to ${MAX_EVENTS} events` };
-  }
+/**
+ * The shape of a batch, checked by the route before the handler runs. The events
+ * themselves are left to validateEvents, which names the first bad one in batch order.
+ */
+export const batchSchema = {
+  type: 'object',
+  required: ['events'],
+  properties: { events: { type: 'array', minItems: 1, maxItems: MAX_EVENTS } },
+} as const;
+
+/** The caller's message for a batch that does not fit batchSchema. */
+export function batchSchemaError(errors: FastifySchemaValidationError[]): Error {
+  const badCount = errors.some(
+    (error) =>
+      error.instancePath === '/events' &&
+      (error.keyword === 'minItems' || error.keyword === 'maxItems'),
+  );
+  return new HttpError(
+    400,
+    badCount ? `events must hold 1 to ${MAX_EVENTS} events` : 'body must be {"events": [...]}',
+  );
+}
+
+/** Checks every event of a batch; one bad event refuses the batch, naming it and the problem. */
+export function validateEvents(raw: readonly unknown[]): EventsValidation {
   const events: AnalyticsEvent[] = [];
   for (const [index, event] of raw.entries()) {
     if (!isPlainObject(event)) return { ok: false, error: `events[${index}] must be an object` };

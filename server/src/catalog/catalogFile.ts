@@ -1,3 +1,4 @@
+import { isPlainObject } from '../util/isPlainObject.ts';
 import { CATALOG_LISTS, isCatalogList, type CatalogList } from './lists.ts';
 import { isRemotePicture, isSafePictureName } from './pictureNames.ts';
 
@@ -31,10 +32,6 @@ const MAX_TITLE = 120;
 const MAX_TEXT = 1000;
 const MAX_PICTURES = 4;
 const MAX_URL = 2000;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function checkPicture(entry: unknown, pictureExists: (name: string) => boolean): string | null {
   if (typeof entry !== 'string') return 'must be a text';

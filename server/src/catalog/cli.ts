@@ -2,6 +2,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import { readSettings, SettingsError } from '../settings.ts';
+import { isPlainObject } from '../util/isPlainObject.ts';
 import { catalogDbFor } from './catalogDb.ts';
 import { validateCatalogFile } from './catalogFile.ts';
 import { readCatalog, replaceCatalog, type CatalogDb } from './catalogStore.ts';
@@ -34,10 +35,10 @@ function isFile(path: string): boolean {
 }
 
 function pictureEntries(document: unknown): string[] {
-  const styles = (document as { styles?: unknown } | null)?.styles;
+  const styles = isPlainObject(document) ? document.styles : undefined;
   if (!Array.isArray(styles)) return [];
   return styles.flatMap((style: unknown) => {
-    const pictures = (style as { pictures?: unknown } | null)?.pictures;
+    const pictures = isPlainObject(style) ? style.pictures : undefined;
     return Array.isArray(pictures)
       ? pictures.filter((entry): entry is string => typeof entry === 'string')
       : [];

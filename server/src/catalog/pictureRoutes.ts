@@ -3,26 +3,48 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { isSafePictureName, pictureContentType } from './pictureNames.ts';
+import { HttpError } from '../http/httpError.ts';
+import { pictureContentType, SAFE_PICTURE_NAME } from './pictureNames.ts';
+
+export interface PictureRoutesOptions {
+  picturesDir: string;
+}
 
 const MAX_AGE_SECONDS = 30 * 24 * 3600;
+const NOT_A_PICTURE = 'not a picture name';
+
+const nameSchema = {
+  params: {
+    type: 'object',
+    properties: { name: { type: 'string', pattern: SAFE_PICTURE_NAME } },
+    required: ['name'],
+  },
+} as const;
 
 /** GET /pictures/<name>: the catalog's picture files, cacheable and loadable from any origin. */
-export function pictureRoutes(app: FastifyInstance, picturesDir: string): void {
-  app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
-    const name = request.params.name;
-    if (!isSafePictureName(name)) return reply.code(400).send({ error: 'not a picture name' });
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(picturesDir, name));
-    } catch {
-      return reply.code(404).send({ error: 'picture not found' });
-    }
-    return reply
-      .type(pictureContentType(name) ?? 'application/octet-stream')
-      .header('Cache-Control', `public, max-age=${MAX_AGE_SECONDS}`)
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(bytes);
-  });
+export async function pictureRoutes(
+  app: FastifyInstance,
+  { picturesDir }: PictureRoutesOptions,
+): Promise<void> {
+  app.get<{ Params: { name: string } }>(
+    '/pictures/:name',
+    { schema: nameSchema, schemaErrorFormatter: () => new HttpError(400, NOT_A_PICTURE) },
+    async (request, reply) => {
+      const name = request.params.name;
+      // The schema keeps the name inside the folder; only picture types are served.
+      const type = pictureContentType(name);
+      if (!type) return reply.code(400).send({ error: NOT_A_PICTURE });
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(join(picturesDir, name));
+      } catch {
+        return reply.code(404).send({ error: 'picture not found' });
+      }
+      return reply
+        .type(type)
+        .header('Cache-Control', `public, max-age=${MAX_AGE_SECONDS}`)
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(bytes);
+    },
+  );
 }

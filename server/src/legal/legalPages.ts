@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -63,8 +63,8 @@ free of faults or always reachable.</p>
 <p>These terms may change with new versions of the app; the version shown here is the one that applies.</p>`,
 );
 
-export function legalRoutes(app: FastifyInstance): void {
-  const send = (html: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
+export async function legalRoutes(app: FastifyInstance): Promise<void> {
+  const send = (html: string) => async (_request: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')

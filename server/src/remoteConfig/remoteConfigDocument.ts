@@ -1,3 +1,5 @@
+import { isPlainObject } from '../util/isPlainObject.ts';
+
 /** The keys the app reads at every start. */
 export const REMOTE_KEYS = [
   'onboarding_enabled_android',
@@ -21,11 +23,8 @@ export function parseRemoteConfig(text: string): ParsedRemoteConfig {
   } catch {
     return { ok: false, error: 'the file is not valid JSON' };
   }
-  const values =
-    typeof document === 'object' && document !== null && !Array.isArray(document)
-      ? (document as { values?: unknown }).values
-      : undefined;
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+  const values = isPlainObject(document) ? document.values : undefined;
+  if (!isPlainObject(values)) {
     return { ok: false, error: 'the file must hold an object with a "values" object' };
   }
   const out: RemoteValues = {};

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { RemoteConfigSource } from './remoteConfigSource.ts';
 
-export function remoteConfigRoutes(app: FastifyInstance, source: RemoteConfigSource): void {
+export interface RemoteConfigRoutesOptions {
+  source: RemoteConfigSource;
+}
+
+export async function remoteConfigRoutes(
+  app: FastifyInstance,
+  { source }: RemoteConfigRoutesOptions,
+): Promise<void> {
   app.get('/config/v1/values', async (_request, reply) => {
     const values = await source.current();
     if (!values) {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../util/isPlainObject.ts';
 import type { VisionRequest } from './answerer.ts';
 
 export const MAX_IMAGES = 9;
@@ -8,10 +9,6 @@ const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export type ChatRequestCheck = { ok: true; request: VisionRequest } | { ok: false; error: string };
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function unexpected(where: string, value: Record<string, unknown>, known: string[]): string | null {
   const extra = Object.keys(value).find((key) => !known.includes(key));

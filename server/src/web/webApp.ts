@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { frameworkErrorHandler } from '../http/jsonErrors.ts';
+import { installNoSniff } from '../http/noSniff.ts';
 
 /** Cache rule for one file of the web build. */
 export function webCacheControl(urlPath: string): string {
@@ -31,9 +32,7 @@ export async function buildWebApp(
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorHandler,
   });
-  web.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  installNoSniff(web);
   await web.register(fastifyStatic, {
     root,
     cacheControl: false,

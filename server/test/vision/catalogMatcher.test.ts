@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { rm, unlink, writeFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import {
-  createCatalogMatcher,
-  type CatalogPicture,
-} from '../../src/vision/local/catalogMatcher.ts';
+import type { CatalogPicture } from '../../src/catalog/catalogStore.ts';
+import { createCatalogMatcher } from '../../src/vision/local/catalogMatcher.ts';
 import { illustration, writeTestCatalog } from './catalogFixtures.ts';
 import { fixture } from './photoFixtures.ts';
 

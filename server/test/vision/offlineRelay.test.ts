@@ -7,10 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer, type Server } from '../../src/app.ts';
 import type { CatalogFile } from '../../src/catalog/catalogFile.ts';
-import {
-  createServerAnswerer,
-  type ServerAnswerer,
-} from '../../src/vision/local/serverAnswerer.ts';
+import { createServerAnswerer } from '../../src/vision/local/serverAnswerer.ts';
 import { fixtureStyle, LogCapture, testSettings } from '../helpers/fixtures.ts';
 import { illustration, hairColours } from './catalogFixtures.ts';
 import { fixture } from './photoFixtures.ts';
@@ -19,7 +16,6 @@ const token = 'app-client-token';
 // made at load time: the helper's folder clean-up belongs to the file, not to a hook
 const settings = testSettings({ VISION_CLIENT_TOKENS: token, LOG_LEVEL: 'info' });
 let server: Server;
-let local: ServerAnswerer;
 const logs = new LogCapture();
 let prompts: { style_finder_prompt: string; compatibility_prompt: string };
 
@@ -45,19 +41,15 @@ before(async () => {
   writeFileSync(path.join(picturesDir, 'lob-1.jpg'), await illustration(hairColours[0]!, 0));
   writeFileSync(path.join(picturesDir, 'bob-1.jpg'), await illustration(hairColours[2]!, 1));
 
-  local = createServerAnswerer(settings.configFile);
   server = await buildServer({
     settings,
     seed: () => catalog,
-    answerer: local.answerer,
+    answerer: createServerAnswerer,
     logStream: logs,
   });
-  local.useCatalog(server.catalog);
-  await local.answerer.ready();
 });
 after(async () => {
   await server?.close();
-  await local?.answerer.close();
 });
 
 // The request exactly as the app builds it.

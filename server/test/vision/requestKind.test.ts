@@ -3,7 +3,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { promptsFromFile } from '../../src/vision/local/configuredPrompts.ts';
+import Fastify from 'fastify';
+import { RemoteConfigSource } from '../../src/remoteConfig/remoteConfigSource.ts';
+import { promptsFromConfig } from '../../src/vision/local/configuredPrompts.ts';
 import { requestKind } from '../../src/vision/local/requestKind.ts';
 
 describe('finder or compatibility request', () => {
@@ -25,17 +27,18 @@ describe('finder or compatibility request', () => {
   }
 });
 
-describe('prompts from the remote-config file', () => {
+describe('prompts from the remote config', () => {
   let folder: string;
   after(async () => {
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
-  it('reads both layouts, follows edits and keeps the last good values over a broken edit', async () => {
+  it('follows edits of the file the config route serves and keeps the last good prompts', async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'coiflune-prompts-'));
     const file = path.join(folder, 'remote-config.json');
-    const read = promptsFromFile(file);
-    assert.deepEqual(await read(), {}, 'a missing file gives no prompts');
+    const read = promptsFromConfig(new RemoteConfigSource(file, Fastify({ logger: false }).log));
+    const none = { finder: undefined, compatibility: undefined };
+    assert.deepEqual(await read(), none, 'a missing file gives no prompts');
 
     await writeFile(
       file,
@@ -43,13 +46,13 @@ describe('prompts from the remote-config file', () => {
     );
     assert.deepEqual(await read(), { finder: 'F1', compatibility: 'C1' });
 
-    await writeFile(
-      file,
-      JSON.stringify({ style_finder_prompt: 'F2 longer', compatibility_prompt: { value: 'C2' } }),
-    );
-    assert.deepEqual(await read(), { finder: 'F2 longer', compatibility: 'C2' });
+    await writeFile(file, JSON.stringify({ values: { style_finder_prompt: 'F2 longer' } }));
+    assert.deepEqual(await read(), { finder: 'F2 longer', compatibility: undefined });
 
-    await writeFile(file, '{"values": {');
-    assert.deepEqual(await read(), { finder: 'F2 longer', compatibility: 'C2' });
+    // refused by the config route too, so the app still has the last good prompts
+    for (const broken of ['{"values": {', '{"values": {"compatibility_prompt": 3}}']) {
+      await writeFile(file, broken);
+      assert.deepEqual(await read(), { finder: 'F2 longer', compatibility: undefined }, broken);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // (the app sends the picture as the catalog served it), then by look, for a copy
 // that was recompressed or resized on the way.
 import { stat, readFile } from 'node:fs/promises';
+import type { CatalogPicture } from '../../catalog/catalogStore.ts';
 import {
   closeness,
   looksSame,
@@ -10,15 +11,6 @@ import {
   signatureDistance,
   type PictureSignature,
 } from './pictureSignature.ts';
-
-export interface CatalogPicture {
-  recordId: number;
-  title: string;
-  faceType: string;
-  /** absolute path of the picture file */
-  file: string;
-  url: string;
-}
 
 export interface CatalogSource {
   list(): CatalogPicture[] | Promise<CatalogPicture[]>;

@@ -1,27 +1,16 @@
-// The local answerer as the server runs it: prompts from the remote-config
-// file, style pictures from the catalog database once the server has opened it.
-import { listCatalogPictures, type CatalogDb } from '../../catalog/catalogStore.ts';
-import { promptsFromFile } from './configuredPrompts.ts';
+// The local answerer as the server runs it: prompts from the remote config the app
+// reads, style pictures from the catalog the server has opened.
+import { listCatalogPictures } from '../../catalog/catalogStore.ts';
+import type { AnswererDeps } from '../answerer.ts';
+import { promptsFromConfig } from './configuredPrompts.ts';
 import { createLocalAnswerer, type LocalAnswerer } from './localAnswerer.ts';
 
-export interface ServerAnswerer {
-  answerer: LocalAnswerer;
-  /** the catalog is opened by the server after the answerer is handed to it */
-  useCatalog(db: CatalogDb): void;
-}
-
-export function createServerAnswerer(configFile: string): ServerAnswerer {
-  let catalog: CatalogDb | undefined;
+export function createServerAnswerer({ catalog, config }: AnswererDeps): LocalAnswerer {
   const answerer = createLocalAnswerer({
-    catalog: { list: () => (catalog ? listCatalogPictures(catalog) : []) },
-    prompts: promptsFromFile(configFile),
+    catalog: { list: () => listCatalogPictures(catalog) },
+    prompts: promptsFromConfig(config),
   });
-  return {
-    answerer,
-    useCatalog(db) {
-      catalog = db;
-      // a failure here only delays indexing to the first compatibility request
-      answerer.prepareCatalog().catch(() => undefined);
-    },
-  };
+  // a failure here only delays indexing to the first compatibility request
+  answerer.prepareCatalog().catch(() => undefined);
+  return answerer;
 }
