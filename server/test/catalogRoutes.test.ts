@@ -21,7 +21,7 @@ describe('catalog routes', async () => {
       ['/hairstyle/category/blonde/?lang=en}', [1, 12]],
       ['/hairstyle/category/BLONDE-WOMAN', [1, 12]],
       ['/hairstyle/category/Asian-Woman/', [2]],
-      ['/hairstyle/category/Wedding-Woman/?lang=en}', [9]],
+      ['/hairstyle/category/Wedding-Woman/?lang=en}', [7]],
       ['/hairstyle/category/Trends/?lang=en}', [10]],
       ['/hairstyle/category/trends/', [10]],
       ['/recommendation-women', [11]],

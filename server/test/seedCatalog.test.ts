@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -12,6 +12,7 @@ import { CATALOG_LISTS, CATEGORY_SEGMENTS } from '../src/catalog/lists.ts';
 import { drawStyle } from '../src/catalog/seed/drawStyle.ts';
 import { renderSeedPicture, seedPictures } from '../src/catalog/seed/renderPictures.ts';
 import { seedCatalogFile } from '../src/catalog/seed/seedCatalog.ts';
+import { SERVER_ROOT } from '../src/settings.ts';
 import { testSettings } from './helpers/fixtures.ts';
 
 describe('seed catalog', () => {
@@ -65,6 +66,32 @@ describe('seed catalog', () => {
       assert.deepEqual([info.width, info.height], [600, 800], name);
       assert.ok(bytes.length > 10_000 && bytes.length < 100_000, `${name}: ${bytes.length} bytes`);
       assert.ok((await renderSeedPicture(style, index)).equals(bytes), `${name} is not repeatable`);
+    }
+  });
+
+  it('answers every category path of the app with its own seed records', async () => {
+    const table = join(SERVER_ROOT, '..', 'src', 'catalog', 'categoryPaths.json');
+    const paths = (JSON.parse(readFileSync(table, 'utf8')) as { path: string }[]).map(
+      (entry) => entry.path,
+    );
+    const server = await buildServer({ settings: testSettings() });
+    const owner = new Map<number, string>();
+    try {
+      for (const path of paths) {
+        const reply = await server.api.inject({ url: `/hairstyle/category/${path}/` });
+        assert.equal(reply.statusCode, 200, path);
+        const records = reply.json() as { id: number; title: string; image_urls: string[] }[];
+        assert.ok(records.length > 0, `${path} is empty`);
+        for (const record of records) {
+          assert.equal(typeof record.title, 'string', path);
+          assert.ok(record.image_urls.length > 0, `${path}: ${record.id} has no picture`);
+          // Each category has its own styles: two paths answering one list would share them.
+          assert.equal(owner.get(record.id), undefined, `${path}: ${record.id} is also elsewhere`);
+          owner.set(record.id, path);
+        }
+      }
+    } finally {
+      await server.close();
     }
   });
 

@@ -32,7 +32,10 @@ export function fixtureStyle(id: number, overrides: Partial<CatalogStyle> = {}):
   };
 }
 
-/** One style in every list (ids 1..11), plus a second blonde style (id 12) with two pictures. */
+/**
+ * One style in every list, ids 1..11 in CATALOG_LISTS order (the app's chip order, then
+ * Trends and recommendations), plus a second blonde style (id 12) with two pictures.
+ */
 export function fixtureCatalog(): CatalogFile {
   const styles = CATALOG_LISTS.map((list, index) => fixtureStyle(index + 1, { lists: [list] }));
   styles.push(
