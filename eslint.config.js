@@ -42,7 +42,8 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       '.dev-stack/*',
-      'server/*',
+      'server/node_modules/*',
+      'server/data/*',
       'node_modules/*',
       'playwright-report/*',
       'test-results/*',
@@ -88,4 +89,5 @@ module.exports = defineConfig([
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  ...require('./server/eslint.rules.cjs'),
 ]);

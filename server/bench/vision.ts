@@ -2,12 +2,14 @@
 // real loopback socket: one photo and nine photos, median of several runs, and the
 // process's peak memory (worker threads included).
 import os from 'node:os';
+
 import Fastify from 'fastify';
 import sharp from 'sharp';
-import { fixture } from '../test/vision/photoFixtures.ts';
+
 import { ClientTokens } from '../src/vision/clientTokens.ts';
 import { createLocalAnswerer, defaultWorkerCount } from '../src/vision/local/localAnswerer.ts';
 import { visionRoutes } from '../src/vision/visionRoutes.ts';
+import { fixture } from '../test/vision/photoFixtures.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const workers = Number(process.env.BENCH_WORKERS ?? defaultWorkerCount());
@@ -88,7 +90,7 @@ async function main(): Promise<void> {
           body: payload,
         });
         const json = (await response.json()) as {
-          choices?: Array<{ message: { content: string } }>;
+          choices?: { message: { content: string } }[];
         };
         if (response.status !== 200 || !json.choices?.[0])
           throw new Error(`relay answered ${response.status}`);

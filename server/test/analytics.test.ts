@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { buildServer } from '../src/app.ts';
 import { EVENT_NAMES } from '../src/analytics/eventNames.ts';
+import { buildServer } from '../src/app.ts';
 import { fixtureCatalog, fixtureServer, testSettings } from './helpers/fixtures.ts';
 
 const AT = '2026-03-01T10:15:00.000Z';

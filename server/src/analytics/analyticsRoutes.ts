@@ -16,7 +16,11 @@ export async function analyticsRoutes(
 ): Promise<void> {
   app.post<{ Body: { events: unknown[] } }>(
     '/analytics/v1/events',
-    { bodyLimit: BODY_LIMIT, schema: { body: batchSchema }, schemaErrorFormatter: batchSchemaError },
+    {
+      bodyLimit: BODY_LIMIT,
+      schema: { body: batchSchema },
+      schemaErrorFormatter: batchSchemaError,
+    },
     async (request, reply) => {
       const checked = validateEvents(request.body.events);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });

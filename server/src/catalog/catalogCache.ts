@@ -1,5 +1,5 @@
-import { CATALOG_LISTS, type CatalogList } from './lists.ts';
 import { readAllStyles, readList, toRecord, type CatalogDb } from './catalogStore.ts';
+import { CATALOG_LISTS, type CatalogList } from './lists.ts';
 
 /**
  * The catalog's answers, serialized once. The catalog only changes by an import, so

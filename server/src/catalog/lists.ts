@@ -10,7 +10,8 @@ function isCategorySegment(path: string): path is CategorySegment {
 
 /** The nine category path names the app sends, in chip order. */
 export const CATEGORY_SEGMENTS: readonly CategorySegment[] = categoryPaths.map(({ path }) => {
-  if (!isCategorySegment(path)) throw new Error(`categoryPaths.json: "${path}" is not a category path`);
+  if (!isCategorySegment(path))
+    throw new Error(`categoryPaths.json: "${path}" is not a category path`);
   return path;
 });
 
@@ -20,7 +21,11 @@ export const RECOMMENDATIONS = 'recommendation-women';
 export type CatalogList = CategorySegment | typeof TRENDS | typeof RECOMMENDATIONS;
 
 /** Every list a catalog record can be placed in. */
-export const CATALOG_LISTS: readonly CatalogList[] = [...CATEGORY_SEGMENTS, TRENDS, RECOMMENDATIONS];
+export const CATALOG_LISTS: readonly CatalogList[] = [
+  ...CATEGORY_SEGMENTS,
+  TRENDS,
+  RECOMMENDATIONS,
+];
 
 export function isCatalogList(value: unknown): value is CatalogList {
   return typeof value === 'string' && (CATALOG_LISTS as readonly string[]).includes(value);

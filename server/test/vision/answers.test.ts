@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import type { CatalogMatch } from '../../src/vision/local/catalogMatcher.ts';
 import { compatibilityAnswer, scoreStyle } from '../../src/vision/local/compatibilityAnswer.ts';
 import type { DetectedFace } from '../../src/vision/local/faceModel.ts';
@@ -145,7 +146,7 @@ describe('compatibility answer', () => {
 
 describe('score of a style for a face', () => {
   const heart = classifyFaceShape(heartFace);
-  const cases: Array<[string, number, number]> = [
+  const cases: [string, number, number][] = [
     ['Heart-shaped faces', 78, 95],
     ['Oval, heart and diamond faces', 78, 95],
     ['Round and square faces', 20, 77],

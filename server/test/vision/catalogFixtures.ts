@@ -3,7 +3,9 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import sharp from 'sharp';
+
 import type { CatalogPicture } from '../../src/catalog/catalogStore.ts';
 
 export const hairColours = ['#e8c872', '#3b2418', '#b5442b', '#111111'];

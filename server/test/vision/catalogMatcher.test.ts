@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { rm, unlink, writeFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
+
 import sharp from 'sharp';
+
 import type { CatalogPicture } from '../../src/catalog/catalogStore.ts';
 import { createCatalogMatcher } from '../../src/vision/local/catalogMatcher.ts';
 import { illustration, writeTestCatalog } from './catalogFixtures.ts';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { createDetectorPool } from '../../src/vision/local/detectorPool.ts';
 import { analysePhoto } from '../../src/vision/local/photoAnalysis.ts';
 import { fixture } from './photoFixtures.ts';

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+
 import sharp from 'sharp';
+
 import { loadFaceModel, type FaceModel, type Point3 } from '../../src/vision/local/faceModel.ts';
 import {
   classifyFaceShape,
@@ -96,7 +98,7 @@ describe('face proportions of a real portrait', () => {
     };
     for (const [name, photo] of Object.entries(variants)) {
       const measured = await proportionsOf(photo);
-      for (const key of Object.keys(reference) as Array<keyof FaceProportions>) {
+      for (const key of Object.keys(reference) as (keyof FaceProportions)[]) {
         const drift = Math.abs(measured[key] - reference[key]) / reference[key];
         assert.ok(drift < 0.04, `${name}: ${key} moved ${(drift * 100).toFixed(1)}%`);
       }

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { readFaceType } from '../../src/vision/local/faceTypeText.ts';
 
 describe('face shapes named in a FaceType text', () => {
-  const cases: Array<[string, string[], string[]]> = [
+  const cases: [string, string[], string[]][] = [
     ['Oval, heart', ['oval', 'heart'], []],
     [
       'Best on oval and heart-shaped faces; avoid if your face is round.',

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
+
 import sharp from 'sharp';
+
 import type { VisionRequest } from '../../src/vision/answerer.ts';
 import { createLocalAnswerer, type LocalAnswerer } from '../../src/vision/local/localAnswerer.ts';
 import { writeTestCatalog, type TestCatalog } from './catalogFixtures.ts';

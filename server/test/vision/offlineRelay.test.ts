@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { buildServer, type Server } from '../../src/app.ts';
 import type { CatalogFile } from '../../src/catalog/catalogFile.ts';
 import { createServerAnswerer } from '../../src/vision/local/serverAnswerer.ts';
@@ -78,7 +79,7 @@ async function askRelay(
       max_tokens: 300,
     },
   });
-  const body = response.json() as { choices?: Array<{ message: { content: string } }> };
+  const body = response.json() as { choices?: { message: { content: string } }[] };
   return { status: response.statusCode, content: body.choices?.[0]?.message.content ?? '' };
 }
 

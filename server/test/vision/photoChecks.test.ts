@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+
 import {
   loadFaceModel,
   type DetectedFace,
@@ -19,7 +20,7 @@ before(async () => {
 });
 
 describe('photo checks on real photos', () => {
-  const cases: Array<[FixtureName, string, RegExp]> = [
+  const cases: [FixtureName, string, RegExp][] = [
     ['portrait', 'usable', /^$/],
     ['secondPortrait', 'usable', /^$/],
     ['thirdPortrait', 'usable', /^$/],
@@ -85,7 +86,7 @@ describe('which faces count', () => {
     photoLight: { brightness: 120, blur: 0.3, flatness: 0.1 },
     faceLight: { brightness: 120, blur: 0.3, flatness: 0.1 },
   });
-  const cases: Array<[string, DetectedFace[], string]> = [
+  const cases: [string, DetectedFace[], string][] = [
     ['a passer-by far behind the user is ignored', [face(300), face(60)], 'usable'],
     ['two people of similar size are two faces', [face(300), face(220)], 'severalFaces'],
     ['a detection the mesh does not confirm is no face', [face(300), face(290, 0.2)], 'usable'],

@@ -7,7 +7,9 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import sharp from 'sharp';
+
 import { renderSeedPicture } from '../../src/catalog/seed/renderPictures.ts';
 import { SEED_STYLES } from '../../src/catalog/seed/seedStyles.ts';
 

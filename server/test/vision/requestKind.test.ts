@@ -3,14 +3,16 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import Fastify from 'fastify';
+
 import { RemoteConfigSource } from '../../src/remoteConfig/remoteConfigSource.ts';
 import { promptsFromConfig } from '../../src/vision/local/configuredPrompts.ts';
 import { requestKind } from '../../src/vision/local/requestKind.ts';
 
 describe('finder or compatibility request', () => {
   const configured = { finder: 'Look at my selfies.', compatibility: 'Rate this style for me.' };
-  const cases: Array<[string, string, typeof configured | object]> = [
+  const cases: [string, string, typeof configured | object][] = [
     ['Rate this style for me.', 'compatibility', configured],
     ['  Rate this style for me.\n', 'compatibility', configured],
     ['Look at my selfies.', 'finder', configured],

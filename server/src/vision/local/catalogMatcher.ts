@@ -2,6 +2,7 @@
 // (the app sends the picture as the catalog served it), then by look, for a copy
 // that was recompressed or resized on the way.
 import { stat, readFile } from 'node:fs/promises';
+
 import type { CatalogPicture } from '../../catalog/catalogStore.ts';
 import {
   closeness,
@@ -35,8 +36,7 @@ interface IndexedFile {
 export function createCatalogMatcher(source: CatalogSource): CatalogMatcher {
   // signatures by file path; a file is read again only when its size or time changes
   const files = new Map<string, IndexedFile>();
-  let refreshing:
-    Promise<Array<{ picture: CatalogPicture; signature: PictureSignature }>> | undefined;
+  let refreshing: Promise<{ picture: CatalogPicture; signature: PictureSignature }[]> | undefined;
 
   async function indexFile(file: string): Promise<PictureSignature | null> {
     let info;
@@ -60,7 +60,7 @@ export function createCatalogMatcher(source: CatalogSource): CatalogMatcher {
 
   async function refresh() {
     const pictures = await source.list();
-    const entries: Array<{ picture: CatalogPicture; signature: PictureSignature }> = [];
+    const entries: { picture: CatalogPicture; signature: PictureSignature }[] = [];
     const seen = new Set<string>();
     // a few at a time: the first request after start indexes the whole catalog
     const batch = 8;

@@ -5,9 +5,9 @@
 import type { CatalogMatch } from './catalogMatcher.ts';
 import { classifyFaceShape, joinWords, type FaceShape, type ShapeReading } from './faceShape.ts';
 import { readFaceType } from './faceTypeText.ts';
-import { describeProblem, type PhotoProblem } from './photoChecks.ts';
-import type { PhotoReport } from './photoAnalysis.ts';
 import { characterBudget } from './finderAnswer.ts';
+import type { PhotoReport } from './photoAnalysis.ts';
+import { describeProblem, type PhotoProblem } from './photoChecks.ts';
 import { styleAdvice } from './styleAdvice.ts';
 
 export const refusalWord = 'sorry';

@@ -1,5 +1,6 @@
 // Worker thread: owns one face model instance and answers detection jobs one at a time.
 import { parentPort } from 'node:worker_threads';
+
 import { loadFaceModel } from './faceModel.ts';
 import type { DetectJob, WorkerMessage } from './workerProtocol.ts';
 

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+
 import type { DetectedFace } from './faceModel.ts';
 import type { DetectJob, WorkerMessage } from './workerProtocol.ts';
 

@@ -7,8 +7,8 @@ import {
   joinWords,
   runnerUp,
 } from './faceShape.ts';
-import { describeProblem } from './photoChecks.ts';
 import type { PhotoReport } from './photoAnalysis.ts';
+import { describeProblem } from './photoChecks.ts';
 import { styleAdvice } from './styleAdvice.ts';
 
 /** the finder screen's own signal for "upload better photos" */

@@ -1,6 +1,7 @@
 // The offline vision answerer: looks at the photos with a local face model and
 // answers the app's two prompts the way the app reads them.
 import os from 'node:os';
+
 import type { VisionAnswerer, VisionRequest } from '../answerer.ts';
 import { createCatalogMatcher, type CatalogSource } from './catalogMatcher.ts';
 import { compatibilityAnswer, refusalForMissingPhoto } from './compatibilityAnswer.ts';
@@ -38,7 +39,7 @@ export function defaultWorkerCount(): number {
 
 function createLimiter(limit: number) {
   let active = 0;
-  const waiting: Array<() => void> = [];
+  const waiting: (() => void)[] = [];
   return async <T>(work: () => Promise<T>): Promise<T> => {
     if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
     active += 1;

@@ -1,8 +1,8 @@
 // One photo from bytes to a verdict: decode, find faces, check the photo, measure the face.
 import type { DetectedFace } from './faceModel.ts';
 import { measureProportions, type FaceProportions } from './faceShape.ts';
-import { decodePhoto, measureLightAndFocus } from './photoDecode.ts';
 import { judgePhoto, mainFaces, type PhotoProblem } from './photoChecks.ts';
+import { decodePhoto, measureLightAndFocus } from './photoDecode.ts';
 
 export interface FaceDetector {
   detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;

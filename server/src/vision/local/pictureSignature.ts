@@ -3,7 +3,9 @@
 // thumbnail plus a coarse colour thumbnail, since many catalog illustrations
 // share a layout and differ mostly in colour).
 import { createHash } from 'node:crypto';
+
 import sharp from 'sharp';
+
 import { maxInputPixels, photoFormats } from './photoDecode.ts';
 
 export interface PictureSignature {
