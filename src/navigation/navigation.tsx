@@ -70,9 +70,7 @@ export function navigate<R extends RouteName>(...[name, params]: RouteArgs<R>): 
     return;
   }
   const action =
-    topmostIndexOf(state, name) >= 0
-      ? returnTo(name, params ?? undefined)
-      : StackActions.push(name, params ?? undefined);
+    topmostIndexOf(state, name) >= 0 ? returnTo(name, params) : StackActions.push(name, params);
   navigationRef.dispatch({ ...action, target: state.key });
 }
 
@@ -98,7 +96,7 @@ export function replaceEntry<R extends RouteName>(
   }
   const action = isTabRoute(name)
     ? StackActions.replace('TabNavigator', { screen: name })
-    : StackActions.replace(name, params ?? undefined);
+    : StackActions.replace(name, params);
   navigationRef.dispatch({ ...action, source: callerKey, target: state.key });
 }
 
