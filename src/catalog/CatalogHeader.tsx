@@ -24,7 +24,7 @@ export function CatalogHeader({ onFavourites, onSettings }: Props) {
         { paddingTop: insets.top + hp(1.5), paddingHorizontal: wp(5), paddingBottom: hp(1.5) },
       ]}
     >
-      <ScaledText size={24} weight="bold" accessibilityRole="header">
+      <ScaledText size={24} weight="bold" headingLevel={1}>
         {t('appTopHeader')}
       </ScaledText>
       <View style={[styles.row, { gap: wp(2.5) }]}>

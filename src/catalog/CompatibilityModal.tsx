@@ -21,7 +21,12 @@ interface Props {
 export function CompatibilityModal({ visible, onClose, onBack, onUpload }: Props) {
   const { wp, hp } = useScale();
   return (
-    <DialogCard visible={visible} onRequestClose={onBack} testID="compatibility-modal">
+    <DialogCard
+      visible={visible}
+      label={t('CompatibilityCal')}
+      onRequestClose={onBack}
+      testID="compatibility-modal"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"

@@ -110,7 +110,7 @@ export function FavouriteScreen() {
         >
           <BackArrow />
         </Pressable>
-        <ScaledText size={22} weight="bold" accessibilityRole="header">
+        <ScaledText size={22} weight="bold" headingLevel={1}>
           {t('favouriteHeader')}
         </ScaledText>
       </View>
@@ -133,6 +133,7 @@ export function FavouriteScreen() {
               <Image
                 source={{ uri: item.imageUrl }}
                 contentFit="cover"
+                accessibilityLabel=""
                 style={[styles.thumb, { width: thumb, height: thumb, borderRadius: thumb / 2 }]}
               />
             ) : (
@@ -146,7 +147,12 @@ export function FavouriteScreen() {
           </Pressable>
         )}
       />
-      <SheetFrame ref={sheet} onChange={handleSheetChanges} testID="favourite-sheet">
+      <SheetFrame
+        ref={sheet}
+        onChange={handleSheetChanges}
+        label="Style details"
+        testID="favourite-sheet"
+      >
         <StyleDetails
           record={shownRecord}
           busy={busy}

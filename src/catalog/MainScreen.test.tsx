@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { navigation } from '@test/fakes/navigation';
 import { renderScreen } from '@test/render';
@@ -292,9 +293,8 @@ describe('home screen: compatibility modal', () => {
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Try for yourself' }));
-    act(() => {
-      dispatchBack(() => false);
-    });
+    // A phone's back key reaches the open dialog's window, not the screen's handlers.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.queryByText('Compatibility Calculator')).toBeNull();
     expect(logEvent).toHaveBeenCalledTimes(3);
     // The modal took that press; the screen's exit handler did not see it.

@@ -144,7 +144,12 @@ export function MainScreen() {
 
   return (
     <View style={styles.root} testID="screen-MainScreen">
-      <Image source={BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <Image
+        source={BACKGROUND}
+        contentFit="cover"
+        accessibilityLabel=""
+        style={StyleSheet.absoluteFill}
+      />
       <CatalogHeader
         onFavourites={() => navigate('FavouriteScreen')}
         onSettings={() => navigate('SettingScreen')}
@@ -155,7 +160,7 @@ export function MainScreen() {
         <ScaledText
           size={20}
           weight="bold"
-          accessibilityRole="header"
+          headingLevel={2}
           style={[styles.heading, { marginHorizontal: wp(5), marginBottom: hp(1.5) }]}
         >
           {t('hairNameHeader')}
@@ -179,7 +184,7 @@ export function MainScreen() {
         <ScaledText
           size={20}
           weight="bold"
-          accessibilityRole="header"
+          headingLevel={2}
           style={[styles.heading, { marginHorizontal: wp(5), marginTop: hp(1.5) }]}
         >
           {t('appTrends')}
@@ -204,10 +209,20 @@ export function MainScreen() {
         <View style={{ height: hp(10) }} />
       </ScrollView>
 
-      <SheetFrame ref={trendSheet} onChange={handleSheetChangesTrend} testID="trend-sheet">
+      <SheetFrame
+        ref={trendSheet}
+        onChange={handleSheetChangesTrend}
+        label="Trend"
+        testID="trend-sheet"
+      >
         <TrendDetails record={selectedTrend} busy={trendBusy} />
       </SheetFrame>
-      <SheetFrame ref={detailSheet} onChange={handleSheetChanges} testID="detail-sheet">
+      <SheetFrame
+        ref={detailSheet}
+        onChange={handleSheetChanges}
+        label="Style details"
+        testID="detail-sheet"
+      >
         <StyleDetails
           record={selectedStyle}
           busy={detailBusy}

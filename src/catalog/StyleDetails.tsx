@@ -64,7 +64,13 @@ export function StyleDetails({
             ) : null}
             <View style={styles.titleBox}>
               {record.title ? (
-                <ScaledText size={18} weight="bold" style={styles.centred} testID="style-title">
+                <ScaledText
+                  size={18}
+                  weight="bold"
+                  headingLevel={2}
+                  style={styles.centred}
+                  testID="style-title"
+                >
                   {record.title}
                 </ScaledText>
               ) : null}
@@ -84,6 +90,9 @@ export function StyleDetails({
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={{ gap: wp(3) }}
+            // Keyboard users scroll the strip once it has focus.
+            focusable
+            accessibilityLabel={`Pictures of ${record.title ?? 'this style'}`}
             testID="style-pictures"
           >
             {record.image_urls.slice(0, MAX_PICTURES).map((url, index) =>

@@ -38,7 +38,13 @@ function PictureTile({
       testID={testID}
       style={[styles.tile, { width, marginRight: gapRight, gap: hp(0.8) }]}
     >
-      <Image source={{ uri: picture }} contentFit="cover" style={[styles.picture, pictureStyle]} />
+      {/* The tile's label already names the picture. */}
+      <Image
+        source={{ uri: picture }}
+        contentFit="cover"
+        accessibilityLabel=""
+        style={[styles.picture, pictureStyle]}
+      />
       {title ? (
         <ScaledText size={12} numberOfLines={2} style={styles.centred}>
           {title}

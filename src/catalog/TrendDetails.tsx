@@ -22,7 +22,13 @@ export function TrendDetails({ record, busy }: Props) {
       {record ? (
         <View style={[styles.root, { gap: hp(2) }]}>
           {record.title ? (
-            <ScaledText size={18} weight="bold" style={styles.centred} testID="trend-title">
+            <ScaledText
+              size={18}
+              weight="bold"
+              headingLevel={2}
+              style={styles.centred}
+              testID="trend-title"
+            >
               {record.title}
             </ScaledText>
           ) : null}

@@ -2,10 +2,13 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBackHandler } from '@/navigation/navigation';
+import { modalHearsBackKey } from '@/platform/hardwareBack';
 import { colors, useScale } from '@/theme';
 
 interface Props {
   visible: boolean;
+  /** What a screen reader calls the dialog. */
+  label: string;
   /** The system's close request: the back key on a phone, Escape in a browser. */
   onRequestClose: () => void;
   animationType?: 'slide' | 'fade' | 'none';
@@ -17,6 +20,7 @@ interface Props {
 /** A centred card over a half-transparent black backdrop. */
 export function DialogCard({
   visible,
+  label,
   onRequestClose,
   animationType = 'slide',
   testID,
@@ -24,19 +28,21 @@ export function DialogCard({
   children,
 }: Props) {
   const { wp } = useScale();
-  // The platform's Modal hears the back key only on phones; the back chain covers the
-  // browser, and while the dialog shows it is asked before the screen's own handler.
+  // A phone's Modal hears the back key itself. In the browser the back chain delivers
+  // Escape (asked before the screen's own handler while the dialog shows), and the web
+  // Modal must not close on the same key again: one back request is one close.
   useBackHandler(() => {
     onRequestClose();
     return true;
-  }, visible);
+  }, visible && !modalHearsBackKey);
   return (
     <Modal
       visible={visible}
       transparent
       animationType={animationType}
-      onRequestClose={onRequestClose}
+      onRequestClose={modalHearsBackKey ? onRequestClose : undefined}
       statusBarTranslucent
+      aria-label={label}
     >
       <View style={styles.backdrop}>
         <View

@@ -5,3 +5,6 @@ export function onHardwareBackPress(listener: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
   return () => subscription.remove();
 }
+
+/** A phone's modal window takes the back key itself and reports it as onRequestClose. */
+export const modalHearsBackKey: boolean = true;

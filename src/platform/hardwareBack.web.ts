@@ -9,3 +9,6 @@ export function onHardwareBackPress(listener: () => boolean): () => void {
   window.addEventListener('keydown', onKey);
   return () => window.removeEventListener('keydown', onKey);
 }
+
+// The web Modal also closes on Escape; the back chain above already delivers that key.
+export const modalHearsBackKey: boolean = false;

@@ -10,6 +10,8 @@ import type * as localFiles from './localFiles';
 import type * as localFilesWeb from './localFiles.web';
 import type * as review from './review';
 import type * as reviewWeb from './review.web';
+import type * as sheetKeyboard from './sheetKeyboard';
+import type * as sheetKeyboardWeb from './sheetKeyboard.web';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Expect<T extends true> = T;
@@ -19,4 +21,5 @@ export type WebTwinsMatch = [
   Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
   Expect<Same<typeof localFiles, typeof localFilesWeb>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
+  Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,
 ];

@@ -46,7 +46,7 @@ function RecoveryView({ onRecover }: { onRecover: () => void }) {
   const { wp, hp } = useScale();
   return (
     <View style={[styles.root, { padding: wp(8), gap: hp(2) }]} testID="render-error">
-      <ScaledText size={22} weight="bold" accessibilityRole="header">
+      <ScaledText size={22} weight="bold" headingLevel={1}>
         Something went wrong
       </ScaledText>
       <ScaledText size={15} color={colors.muted} style={styles.centred}>

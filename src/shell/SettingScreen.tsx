@@ -49,7 +49,13 @@ export function SettingScreen() {
       >
         <BackArrow />
       </Pressable>
-      <SheetFrame snapPoints={SNAP_POINTS} scrollable={false} testID="settings-sheet">
+      <SheetFrame
+        snapPoints={SNAP_POINTS}
+        scrollable={false}
+        closable={false}
+        label="Legal documents"
+        testID="settings-sheet"
+      >
         {ROWS.map(({ label, document, Icon }) => (
           <View key={document}>
             <Pressable

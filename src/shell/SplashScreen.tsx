@@ -24,7 +24,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.root} testID="screen-SplashScreen">
-      <ScaledText size={34} weight="bold" accessibilityRole="header">
+      <ScaledText size={34} weight="bold" headingLevel={1}>
         Coiflune
       </ScaledText>
       {!online && (

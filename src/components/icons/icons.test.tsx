@@ -29,7 +29,7 @@ const FIXED: [string, Icon, number, number, string | null][] = [
   ['Heart', Heart, 16, 16, 'black'],
   ['Menu', Menu, 16, 12, 'black'],
   ['BookmarkOutline', BookmarkOutline, 20, 30, '#86868B'],
-  ['BookmarkFilled', BookmarkFilled, 20, 30, '#86868B'],
+  ['BookmarkFilled', BookmarkFilled, 20, 30, '#FAB1BC'],
   ['TryIcon', TryIcon, 27, 27, '#FAB1BC'],
   ['CompatibilityIllustration', CompatibilityIllustration, 178, 132, null],
   ['RoundClose', RoundClose, 20, 20, '#8C8C8C'],
