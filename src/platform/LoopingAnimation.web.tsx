@@ -4,10 +4,13 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 // The player's engine is a .wasm file that it fetches from a public CDN unless told
 // otherwise; Metro bundles the file as an asset (metro.config.js), so it comes from our own
-// origin and the animation works offline. Expo's web bundler resolves the asset to its URL.
+// origin and the animation works offline. On web the asset's module is its URL,
+// "/assets/node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.<hash>.wasm".
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset, not a module
 const wasmAsset: unknown = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
-if (typeof wasmAsset === 'string') setWasmUrl(wasmAsset);
+// Anything but a URL here would leave the player on its CDN default: fail where it shows.
+if (typeof wasmAsset !== 'string') throw new Error('dotlottie-player.wasm did not bundle as a URL');
+setWasmUrl(wasmAsset);
 
 export interface LoopingAnimationProps {
   /** The animation itself, a Lottie JSON document as imported from src/assets/lottie. */
@@ -35,6 +38,7 @@ export function LoopingAnimation({
       aria-hidden={decorative}
     >
       <DotLottieReact
+        // The player takes any JSON object; AnimationObject only lacks an index signature.
         data={source as unknown as Record<string, unknown>}
         autoplay
         loop
