@@ -2,6 +2,8 @@ import { CameraView, Camera, type CameraCapturedPicture } from 'expo-camera';
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+export { hasFrontCamera } from './cameraAvailability';
+
 /** Asks for camera permission; the answer is whether it was granted. */
 export async function requestCameraPermission(): Promise<boolean> {
   const answer = await Camera.requestCameraPermissionsAsync();
@@ -16,10 +18,12 @@ export interface FrontCameraHandle {
 interface Props {
   style?: StyleProp<ViewStyle>;
   onReady?: () => void;
+  /** The camera could not start (none on the device, or it is taken). */
+  onUnavailable?: (message: string) => void;
 }
 
 export const FrontCameraView = forwardRef<FrontCameraHandle, Props>(function FrontCameraView(
-  { style, onReady },
+  { style, onReady, onUnavailable },
   ref,
 ) {
   const camera = useRef<CameraView>(null);
@@ -33,5 +37,13 @@ export const FrontCameraView = forwardRef<FrontCameraHandle, Props>(function Fro
       return picture.uri;
     },
   }));
-  return <CameraView ref={camera} style={style} facing="front" onCameraReady={onReady} />;
+  return (
+    <CameraView
+      ref={camera}
+      style={style}
+      facing="front"
+      onCameraReady={onReady}
+      onMountError={(event) => onUnavailable?.(event.message)}
+    />
+  );
 });

@@ -4,10 +4,16 @@
 /* eslint-disable import/no-duplicates -- the lint resolver takes the web half for both names */
 import type * as appExit from './appExit';
 import type * as appExitWeb from './appExit.web';
+import type * as cameraAvailability from './cameraAvailability';
+import type * as cameraAvailabilityWeb from './cameraAvailability.web';
 import type * as hardwareBack from './hardwareBack';
 import type * as hardwareBackWeb from './hardwareBack.web';
 import type * as localFiles from './localFiles';
 import type * as localFilesWeb from './localFiles.web';
+import type * as LoopingAnimation from './LoopingAnimation';
+import type * as LoopingAnimationWeb from './LoopingAnimation.web';
+import type * as readAsBase64 from './readAsBase64';
+import type * as readAsBase64Web from './readAsBase64.web';
 import type * as review from './review';
 import type * as reviewWeb from './review.web';
 import type * as sheetKeyboard from './sheetKeyboard';
@@ -18,8 +24,11 @@ type Expect<T extends true> = T;
 
 export type WebTwinsMatch = [
   Expect<Same<typeof appExit, typeof appExitWeb>>,
+  Expect<Same<typeof cameraAvailability, typeof cameraAvailabilityWeb>>,
   Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
   Expect<Same<typeof localFiles, typeof localFilesWeb>>,
+  Expect<Same<typeof LoopingAnimation, typeof LoopingAnimationWeb>>,
+  Expect<Same<typeof readAsBase64, typeof readAsBase64Web>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
   Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,
 ];

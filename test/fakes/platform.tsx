@@ -5,6 +5,7 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type { CropSize } from '@/platform/imagePicker';
+import type { LoopingAnimationProps } from '@/platform/LoopingAnimation';
 
 /** The photo library: each pick answers the next queued location (null: the user cancelled). */
 export const imagePicker = {
@@ -23,9 +24,15 @@ export const camera = {
   permission: true,
   shots: [] as string[],
   permissionRequests: 0,
+  /** true or false answers at once; 'pending' never answers, like a browser stuck on a prompt. */
+  available: true as boolean | 'pending',
   async requestCameraPermission(): Promise<boolean> {
     camera.permissionRequests += 1;
     return camera.permission;
+  },
+  hasFrontCamera(): Promise<boolean> {
+    const answer = camera.available;
+    return answer === 'pending' ? new Promise(() => undefined) : Promise.resolve(answer);
   },
   FrontCameraView: forwardRef(function FakeFrontCamera(_props: object, ref) {
     useImperativeHandle(ref, () => ({
@@ -37,6 +44,31 @@ export const camera = {
     }));
     return <View testID="front-camera" />;
   }),
+};
+
+/** Pictures read for upload: each known location answers its text, any other rejects. */
+export const readAsBase64 = {
+  pictures: new Map<string, string>(),
+  reads: [] as string[],
+  async readAsBase64(location: string): Promise<string> {
+    readAsBase64.reads.push(location);
+    const text = readAsBase64.pictures.get(location);
+    if (text === undefined) throw new Error(`cannot read ${location}`);
+    return text;
+  },
+};
+
+/** The looping animation: a plain view, so tests can find it and see what it was given. */
+export const loopingAnimation = {
+  LoopingAnimation({ testID, accessibilityLabel }: LoopingAnimationProps) {
+    return (
+      <View
+        testID={testID ?? 'looping-animation'}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityElementsHidden={accessibilityLabel === undefined}
+      />
+    );
+  },
 };
 
 export const connectivity = {
@@ -85,6 +117,9 @@ export function resetPlatformFakes(): void {
   camera.permission = true;
   camera.shots = [];
   camera.permissionRequests = 0;
+  camera.available = true;
+  readAsBase64.pictures = new Map();
+  readAsBase64.reads = [];
   connectivity.connected = true;
   review.available = true;
   review.requests = 0;
