@@ -115,6 +115,11 @@ describe('vision relay: large and hostile bodies', async () => {
   });
 
   it('keeps every turn of the event loop short, so /healthz answers at once', async () => {
+    // the local path: a provider in this process would add its own work to the measure
+    const local = await fixtureServer(testSettings({ VISION_CLIENT_TOKENS: TOKEN }), {
+      answerer: () => ({ answer: async () => 'done' }),
+    });
+    const port = await listening(local);
     const bodies = [
       Buffer.from(JSON.stringify(chatBody(photos(9, 2 * MiB)))),
       Buffer.from(deep(10 * MiB)),

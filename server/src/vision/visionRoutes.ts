@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/httpError.ts';
@@ -42,6 +44,58 @@ export function relayBodyLimit(
   return Math.min(maxBodyBytes, Math.ceil((maxImageBytes * 4) / 3) * MAX_IMAGES + 256 * 1024);
 }
 
+/**
+ * Reads the body into one buffer of its announced length as the chunks come, rather
+ * than joining them at the end: joining 25 MB would hold the event loop 20 ms or more.
+ */
+export function readBody(
+  payload: Readable,
+  contentLength: string | undefined,
+  limit: number,
+): Promise<Buffer> {
+  const tooLarge = new HttpError(413, 'request body is too large');
+  const announced = contentLength === undefined ? Number.NaN : Number(contentLength);
+  if (announced > limit) return Promise.reject(tooLarge);
+  const body = Number.isInteger(announced) ? Buffer.allocUnsafeSlow(announced) : null;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  return new Promise((resolve, reject) => {
+    // the listeners hold the body; the stream lives as long as the request
+    const settle = (error: Error | null) => {
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', onError);
+      if (error) {
+        // the rest of the body is read and dropped; a late socket error must not go unheard
+        payload.on('error', () => undefined);
+        payload.resume();
+        reject(error);
+      } else {
+        resolve(body ?? Buffer.concat(chunks, size));
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      if (size + chunk.length > (body?.length ?? limit)) {
+        settle(body ? new HttpError(400, 'Content-Length does not match the body') : tooLarge);
+        return;
+      }
+      if (body) chunk.copy(body, size);
+      else chunks.push(chunk);
+      size += chunk.length;
+    };
+    const onEnd = () =>
+      settle(
+        body && size !== body.length
+          ? new HttpError(400, 'Content-Length does not match the body')
+          : null,
+      );
+    const onError = () => settle(new HttpError(400, 'the request body broke off'));
+    payload.on('data', onData);
+    payload.once('end', onEnd);
+    payload.once('error', onError);
+  });
+}
+
 function refuse(reply: FastifyReply, status: number, error: string, retryAfter: number) {
   return reply
     .code(status)
@@ -70,8 +124,8 @@ export async function visionRoutes(
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'buffer', bodyLimit },
-    async (_request: FastifyRequest, raw: Buffer) => {
+    async (request: FastifyRequest, payload: Readable) => {
+      const raw = await readBody(payload, request.headers['content-length'], bodyLimit);
       try {
         return await parseRelayBody(raw, TOP_LEVEL_MEMBERS);
       } catch (error) {
