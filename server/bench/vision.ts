@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { ClientTokens } from '../src/vision/clientTokens.ts';
 import { createLocalAnswerer, defaultWorkerCount } from '../src/vision/local/localAnswerer.ts';
+import { DEFAULT_RELAY_LIMITS } from '../src/vision/relayLimits.ts';
 import { visionRoutes } from '../src/vision/visionRoutes.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
 
@@ -68,6 +69,8 @@ async function main(): Promise<void> {
     upstream: null,
     answerer,
     maxImageBytes: 5 * 1024 * 1024,
+    // the bench measures analysis, not the relay's rate limits
+    limits: { ...DEFAULT_RELAY_LIMITS, addressBurst: 1_000_000, tokenBurst: 1_000_000 },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 

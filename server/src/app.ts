@@ -92,6 +92,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
             url: settings.visionUpstreamUrl,
             key: settings.visionUpstreamKey,
             timeoutMs: settings.visionUpstreamTimeoutMs,
+            model: settings.visionUpstreamModel,
           }
         : null;
     if (tokens.size === 0)
@@ -114,6 +115,8 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       upstream,
       answerer,
       maxImageBytes: settings.visionMaxImageBytes,
+      maxBodyBytes: settings.visionMaxBodyBytes,
+      limits: settings.visionLimits,
     });
 
     const web = settings.webRoot ? await buildWebApp(settings.webRoot, logger) : null;

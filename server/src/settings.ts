@@ -2,6 +2,12 @@ import { networkInterfaces } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  DEFAULT_MAX_BODY_BYTES,
+  DEFAULT_RELAY_LIMITS,
+  type RelayLimits,
+} from './vision/relayLimits.ts';
+
 /** The folder of this package (server/). */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,6 +30,10 @@ export interface Settings {
   visionUpstreamKey: string | null;
   visionUpstreamTimeoutMs: number;
   visionMaxImageBytes: number;
+  /** Model name the relay puts into forwarded bodies; null keeps the app's. */
+  visionUpstreamModel: string | null;
+  visionMaxBodyBytes: number;
+  visionLimits: RelayLimits;
   logLevel: LogLevel;
 }
 
@@ -83,6 +93,32 @@ function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+// Provider model names: "gpt-4o-mini", "llama3.2-vision:11b", "org/Model-11B-Vision".
+const MODEL_NAME = /^[\x21-\x7e]{1,100}$/;
+
+function visionLimits(env: Env): RelayLimits {
+  const d = DEFAULT_RELAY_LIMITS;
+  const count = (name: string, fallback: number, min = 1) =>
+    integer(env, name, fallback, min, 1_000_000);
+  return {
+    maxActive: integer(env, 'VISION_MAX_ACTIVE', d.maxActive, 1, 256),
+    maxQueued: count('VISION_MAX_QUEUED', d.maxQueued, 0),
+    perToken: count('VISION_MAX_PER_TOKEN', d.perToken),
+    perAddress: count('VISION_MAX_PER_ADDRESS', d.perAddress),
+    addressPerMinute: count('VISION_ADDRESS_PER_MINUTE', d.addressPerMinute),
+    addressBurst: count('VISION_ADDRESS_BURST', d.addressBurst),
+    tokenPerMinute: count('VISION_TOKEN_PER_MINUTE', d.tokenPerMinute),
+    tokenBurst: count('VISION_TOKEN_BURST', d.tokenBurst),
+    dailyProviderCalls: integer(
+      env,
+      'VISION_DAILY_PROVIDER_CALLS',
+      d.dailyProviderCalls,
+      1,
+      100_000_000,
+    ),
+  };
+}
+
 /** Reads the server's settings from environment variables; throws SettingsError on bad values. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -104,6 +140,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       : [`http://${urlHost(reachableHost)}:${webPort}`, `http://localhost:${webPort}`];
 
   const upstreamText = text(env, 'VISION_UPSTREAM_URL');
+  const model = text(env, 'VISION_UPSTREAM_MODEL');
+  if (model !== undefined && !MODEL_NAME.test(model)) {
+    throw new SettingsError('VISION_UPSTREAM_MODEL must be a model name without spaces');
+  }
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -131,6 +171,15 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       1024,
       20 * 1024 * 1024,
     ),
+    visionUpstreamModel: model ?? null,
+    visionMaxBodyBytes: integer(
+      env,
+      'VISION_MAX_BODY_BYTES',
+      DEFAULT_MAX_BODY_BYTES,
+      64 * 1024,
+      200 * 1024 * 1024,
+    ),
+    visionLimits: visionLimits(env),
     logLevel,
   };
 }

@@ -18,6 +18,19 @@ describe('settings', () => {
     assert.deepEqual(settings.visionClientTokens, []);
     assert.equal(settings.visionUpstreamUrl, null);
     assert.equal(settings.visionUpstreamKey, null);
+    assert.equal(settings.visionUpstreamModel, null);
+    assert.equal(settings.visionMaxBodyBytes, 24 * 1024 * 1024 + 256 * 1024);
+    assert.deepEqual(settings.visionLimits, {
+      maxActive: 4,
+      maxQueued: 16,
+      perToken: 12,
+      perAddress: 3,
+      addressPerMinute: 10,
+      addressBurst: 30,
+      tokenPerMinute: 120,
+      tokenBurst: 240,
+      dailyProviderCalls: 2000,
+    });
   });
 
   it('reads the environment, resolving folders from the working directory', () => {
@@ -32,6 +45,9 @@ describe('settings', () => {
         VISION_CLIENT_TOKENS: ' a , b ,,',
         VISION_UPSTREAM_URL: 'https://api.openai.com/v1/chat/completions',
         VISION_UPSTREAM_KEY: 'sk-1',
+        VISION_UPSTREAM_MODEL: 'gpt-4o-mini',
+        VISION_MAX_QUEUED: '0',
+        VISION_DAILY_PROVIDER_CALLS: '50',
       },
       '/srv/coiflune',
     );
@@ -44,6 +60,9 @@ describe('settings', () => {
     ]);
     assert.deepEqual(settings.visionClientTokens, ['a', 'b']);
     assert.equal(settings.visionUpstreamKey, 'sk-1');
+    assert.equal(settings.visionUpstreamModel, 'gpt-4o-mini');
+    assert.equal(settings.visionLimits.maxQueued, 0);
+    assert.equal(settings.visionLimits.dailyProviderCalls, 50);
   });
 
   it('gives addresses a phone can reach when listening on every interface', () => {
@@ -61,6 +80,10 @@ describe('settings', () => {
       [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL must be an http\(s\) address/],
       [{ VISION_UPSTREAM_URL: 'not a url' }, /VISION_UPSTREAM_URL/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+      [{ VISION_UPSTREAM_MODEL: 'gpt 4o' }, /VISION_UPSTREAM_MODEL must be a model name/],
+      [{ VISION_MAX_ACTIVE: '0' }, /VISION_MAX_ACTIVE must be a whole number from 1/],
+      [{ VISION_ADDRESS_BURST: '-3' }, /VISION_ADDRESS_BURST/],
+      [{ VISION_MAX_BODY_BYTES: '100' }, /VISION_MAX_BODY_BYTES must be a whole number from 65536/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -280,11 +280,16 @@ describe('vision relay: answers', () => {
     assert.equal(sent.headers['content-type'], 'application/json');
   });
 
-  it('passes the upstream error status on, and reports a broken or absent upstream as 502', async () => {
+  it('answers an upstream refusal with its own error, and a broken or absent upstream with 502', async () => {
     const limited = await fakeUpstream(429, '{"error":{"message":"Rate limit reached"}}');
     const garbled = await fakeUpstream(200, '<html>gateway</html>');
     const cases: [what: string, url: string, status: number, body: RegExp][] = [
-      ['rate limited', limited.url, 429, /Rate limit reached/],
+      [
+        'rate limited',
+        limited.url,
+        429,
+        /^{"error":"the vision provider is busy; try again later"}$/,
+      ],
       ['not JSON', garbled.url, 502, /without JSON/],
       ['unreachable', 'http://127.0.0.1:9/v1/chat/completions', 502, /cannot be reached/],
     ];

@@ -21,11 +21,21 @@ export class ClientTokens {
 
   /** True when the Authorization header value carries an accepted bearer token. */
   accepts(authorization: string | undefined): boolean {
+    return this.identify(authorization) !== null;
+  }
+
+  /**
+   * Which accepted token the header carries ("token 1", …), for per-token limits that
+   * must not keep the token itself; null when none.
+   */
+  identify(authorization: string | undefined): string | null {
     const match = /^Bearer +(\S+) *$/i.exec(authorization ?? '');
-    if (!match?.[1]) return false;
+    if (!match?.[1]) return null;
     const candidate = digest(match[1]);
-    let accepted = false;
-    for (const known of this.digests) accepted = timingSafeEqual(candidate, known) || accepted;
-    return accepted;
+    let found = -1;
+    for (const [index, known] of this.digests.entries()) {
+      if (timingSafeEqual(candidate, known) && found === -1) found = index;
+    }
+    return found === -1 ? null : `token ${found + 1}`;
   }
 }
