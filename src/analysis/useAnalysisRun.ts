@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ANALYSIS_DELAY_MS, ANALYSIS_GIVE_UP_MS } from '@/durations';
+import { useTimeouts } from '@/hooks/useTimeouts';
+import type { WaitingDialogKind } from '@/components/AnalysisWaitingView';
+import { useShellNavigation } from '@/navigation/navigation';
+
+import { checkFinderOpened } from './reviewPrompt';
+import { generateResponse, type AnalysisVariant } from './visionRequest';
+
+const RESULT_ROUTE = {
+  finder: 'RecommendationScreen',
+  compatibility: 'CombilitiyRecomendation',
+} as const;
+
+/**
+ * The waiting screens' work: the review check at first show, the analysis after the fixed
+ * wait (never sent if the screen closed first), then the result, the refusal or the failure.
+ */
+export function useAnalysisRun(variant: AnalysisVariant, imageData: readonly string[]) {
+  const { replace } = useShellNavigation();
+  const later = useTimeouts();
+  const [dialog, setDialog] = useState<WaitingDialogKind>('none');
+  const shown = useRef(true);
+  // The first show's inputs; a later render must not start a second run.
+  const inputs = useRef({ variant, imageData });
+
+  useEffect(() => {
+    shown.current = true;
+    checkFinderOpened();
+    const { variant: kind, imageData: photos } = inputs.current;
+    later(ANALYSIS_DELAY_MS, () => {
+      generateResponse(kind, photos).then((outcome) => {
+        // A failure starts no timer and moves nowhere by itself.
+        if (outcome.kind === 'failed') {
+          if (shown.current) setDialog('failed');
+          return;
+        }
+        // Not tied to the screen: replacing an entry that has left the stack does nothing.
+        setTimeout(() => replace('TabNavigator'), ANALYSIS_GIVE_UP_MS);
+        if (!shown.current) return;
+        if (outcome.kind === 'refused') setDialog('refused');
+        else replace(RESULT_ROUTE[kind]);
+      });
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [later, replace]);
+
+  return { dialog, hideDialog: useCallback(() => setDialog('none'), []) };
+}

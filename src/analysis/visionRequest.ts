@@ -1,0 +1,113 @@
+import { debugLog } from '@/platform/debugLog';
+import { postJson } from '@/platform/http';
+import { readAsBase64 } from '@/platform/readAsBase64';
+import { getSettings } from '@/platform/settings';
+import { Store } from '@/state/Store';
+
+// The model name the app asks for; the relay may swap it for a current one.
+export const VISION_MODEL = 'gpt-4-vision-preview';
+export const MAX_TOKENS = 300;
+
+/** The two analyses the app runs; they differ in prompt, pictures and refusal test. */
+export type AnalysisVariant = 'finder' | 'compatibility';
+
+export type AnalysisOutcome =
+  { kind: 'refused' } | { kind: 'answered' } | { kind: 'failed'; reason: string };
+
+/** The Base64 text alone of the picture at a location (a photo path or a catalog address). */
+export async function imageToBase64(location: string): Promise<string> {
+  return readAsBase64(location);
+}
+
+interface TextPart {
+  type: 'text';
+  text: string;
+}
+interface ImagePart {
+  type: 'image_url';
+  image_url: { url: string };
+}
+
+export interface VisionRequestBody {
+  model: string;
+  messages: [{ role: 'user'; content: (TextPart | ImagePart)[] }];
+  max_tokens: number;
+}
+
+/** The request body; members in this order, every picture labelled JPEG whatever it is. */
+export function buildVisionBody(prompt: string, pictures: string[]): VisionRequestBody {
+  return {
+    model: VISION_MODEL,
+    messages: [
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: prompt },
+          ...pictures.map((base64): ImagePart => ({
+            type: 'image_url',
+            image_url: { url: `data:image/jpeg;base64,${base64}` },
+          })),
+        ],
+      },
+    ],
+    max_tokens: MAX_TOKENS,
+  };
+}
+
+/** `choices[0].message.content` of an answer; undefined when the answer has no first choice. */
+function firstContent(answer: unknown): { found: false } | { found: true; content: unknown } {
+  if (!answer || typeof answer !== 'object') return { found: false };
+  const choices = (answer as { choices?: unknown }).choices;
+  if (!Array.isArray(choices) || choices.length === 0) return { found: false };
+  const first: unknown = choices[0];
+  const message =
+    first && typeof first === 'object' ? (first as { message?: unknown }).message : undefined;
+  const content =
+    message && typeof message === 'object' ? (message as { content?: unknown }).content : undefined;
+  return { found: true, content };
+}
+
+function inputsOf(variant: AnalysisVariant, imageData: readonly string[]) {
+  if (variant === 'finder') {
+    return { prompt: Store.style_finder_prompt ?? '', pictures: [...imageData] };
+  }
+  return {
+    prompt: Store.compatibility_prompt ?? '',
+    pictures: [Store.compatibilityModelPhoto ?? '', Store.compatibilityPhoto ?? ''],
+  };
+}
+
+/**
+ * Sends one analysis and stores its answer text. Never throws: every failure (a picture that
+ * cannot be read, no network, an error status, an answer without a first choice) is logged
+ * and answered as `failed`.
+ */
+export async function generateResponse(
+  variant: AnalysisVariant,
+  imageData: readonly string[] = [],
+): Promise<AnalysisOutcome> {
+  try {
+    const { prompt, pictures } = inputsOf(variant, imageData);
+    // All conversions at once; Promise.all keeps the input order.
+    const encoded = await Promise.all(pictures.map((location) => imageToBase64(location)));
+    const { visionEndpoint, visionApiKey } = getSettings();
+    const answer = await postJson(visionEndpoint, buildVisionBody(prompt, encoded), {
+      Authorization: `Bearer ${visionApiKey}`,
+    });
+    const first = firstContent(answer);
+    if (!first.found) throw new Error('the vision answer has no first choice');
+    const { content } = first;
+    if (variant === 'compatibility') {
+      if (typeof content !== 'string') throw new Error('the vision answer has no content');
+      Store._chatResponse(content);
+      return content.includes('sorry') ? { kind: 'refused' } : { kind: 'answered' };
+    }
+    // A finder answer without text still leads to the result, which then shows no analysis.
+    const text = typeof content === 'string' ? content : '';
+    Store._chatResponse(text);
+    return text === 'False' ? { kind: 'refused' } : { kind: 'answered' };
+  } catch (error) {
+    debugLog(`${variant} analysis failed`, error);
+    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+  }
+}
