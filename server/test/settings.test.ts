@@ -18,6 +18,13 @@ describe('settings', () => {
     assert.deepEqual(settings.visionClientTokens, []);
     assert.equal(settings.visionUpstreamUrl, null);
     assert.equal(settings.visionUpstreamKey, null);
+    assert.equal(settings.analyticsCountsToken, null);
+    assert.equal(settings.analyticsRateLimit, 60);
+    assert.equal(settings.analyticsMaxRows, 1_000_000);
+    assert.equal(settings.analyticsMaxDays, 365);
+    assert.equal(settings.headersTimeoutMs, 10_000);
+    assert.equal(settings.requestTimeoutMs, 60_000);
+    assert.equal(settings.maxConnections, 1024);
   });
 
   it('reads the environment, resolving folders from the working directory', () => {
@@ -61,6 +68,12 @@ describe('settings', () => {
       [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL must be an http\(s\) address/],
       [{ VISION_UPSTREAM_URL: 'not a url' }, /VISION_UPSTREAM_URL/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+      [{ ANALYTICS_RATE_LIMIT: '0' }, /ANALYTICS_RATE_LIMIT must be a whole number from 1/],
+      [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+      [
+        { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
+        /REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(
