@@ -81,10 +81,7 @@ export async function buildWebApp(
   installNoSniff(web);
   const policy = webContentSecurityPolicy(new URL(settings.publicBaseUrl).origin);
   web.addHook('onRequest', (_request, reply, done) => {
-    reply
-      .header('Content-Security-Policy', policy)
-      .header('Referrer-Policy', 'no-referrer')
-      .header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Content-Security-Policy', policy).header('Referrer-Policy', 'no-referrer');
     done();
   });
 
@@ -111,7 +108,13 @@ export async function buildWebApp(
     if (!file || reply.statusCode !== 200 || request.headers.range) return payload;
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
-    const bytes = await compressed.get(file.path, file.stat, encoding);
+    let bytes: Buffer;
+    try {
+      bytes = await compressed.get(file.path, file.stat, encoding);
+    } catch {
+      // The file changed or went under us: send what is already open, as it is.
+      return payload;
+    }
     (payload as Readable | null)?.destroy?.();
     reply.header('Content-Encoding', encoding).header('Content-Length', bytes.length);
     return bytes;
