@@ -78,10 +78,23 @@ export const test = base.extend<{ app: Page }, { stack: Stack }>({
       (route) => route.abort(),
     );
     page.on('pageerror', (error) => console.error('page error:', error.message));
+    // The web listener's content policy must not get in the app's way anywhere.
+    const refused: string[] = [];
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(
+          `Content Security Policy: ${event.effectiveDirective} refused ${event.blockedURI}`,
+        ),
+      );
+    });
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     if (process.env.E2E_CONSOLE)
       page.on('console', (m) => console.log('page:', m.text().slice(0, 400)));
     await page.goto(stack.webUrl);
     await use(page);
+    expect(refused, 'content policy violations').toEqual([]);
   },
 });
 

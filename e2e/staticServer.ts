@@ -1,47 +1,50 @@
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-  '.ttf': 'font/ttf',
-  '.lottie': 'application/zip',
-};
+export interface WebServer {
+  stop(): Promise<void>;
+}
 
-/** Serves a web build on 127.0.0.1, falling back to index.html for app routes. */
-export function serveWebBuild(root: string, port: number): Promise<Server> {
-  const base = resolve(root);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(400).end();
-      return;
-    }
-    let isFile = false;
-    try {
-      isFile = statSync(file).isFile();
-    } catch {
-      isFile = false;
-    }
-    if (!isFile) file = join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
+const SERVER_DIR = resolve(__dirname, '..', 'server');
+
+/**
+ * Serves a web build on 127.0.0.1 with the server suite's own web listener (run alone),
+ * so that the browser suite sees the headers, content policy and compression that
+ * `npm start` serves. `apiUrl` is the API the build talks to.
+ */
+export async function serveWebBuild(
+  root: string,
+  port: number,
+  apiUrl: string,
+): Promise<WebServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/web/webMain.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      WEB_PORT: String(port),
+      WEB_ROOT: resolve(root),
+      PUBLIC_BASE_URL: apiUrl,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => ok(server));
+  const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  const ready = new Promise<void>((ok, fail) => {
+    child.on('message', (message: { type?: string }) => message?.type === 'ready' && ok());
+    void exited.then(() => fail(new Error('the web listener exited before it was ready')));
+    setTimeout(() => fail(new Error('the web listener did not start in 30 s')), 30_000).unref();
   });
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+  try {
+    await ready;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  child.channel?.unref();
+  return { stop };
 }

@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { analyticsRoutes } from './analytics/analyticsRoutes.ts';
+import { startPruning } from './analytics/retention.ts';
 import { CatalogCache } from './catalog/catalogCache.ts';
 import { catalogDbFor } from './catalog/catalogDb.ts';
 import type { CatalogFile } from './catalog/catalogFile.ts';
@@ -10,6 +11,7 @@ import { catalogRoutes } from './catalog/catalogRoutes.ts';
 import type { CatalogDb } from './catalog/catalogStore.ts';
 import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
+import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
@@ -37,6 +39,8 @@ export interface ServerParts {
   seed?: () => CatalogFile;
   /** How often another process's catalog import is looked for. */
   catalogPollMs?: number;
+  /** Pause between prunes of old analytics rows. */
+  analyticsPruneMs?: number;
 }
 
 export interface Server {
@@ -57,13 +61,15 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     logger,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
-    requestTimeout: 120_000,
+    ...connectionOptions(settings),
     frameworkErrors: frameworkErrorHandler,
     // Bodies are checked as sent: "events": "x" is not a list of one text.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  guardListener(api, settings);
   const catalog = catalogDbFor(settings);
   let stopWatching = () => {};
+  let stopPruning = () => {};
   let answerer: VisionAnswerer | undefined;
   try {
     await ensureCatalog(catalog, api.log, parts.seed ?? seedCatalogFile);
@@ -82,7 +88,16 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     await api.register(catalogRoutes, { cache });
     await api.register(pictureRoutes, { picturesDir: catalog.picturesDir });
     await api.register(remoteConfigRoutes, { source: config });
-    await api.register(analyticsRoutes, { db: catalog.sqlite });
+    await api.register(analyticsRoutes, {
+      db: catalog.sqlite,
+      countsToken: settings.analyticsCountsToken,
+      batchesPerMinute: settings.analyticsRateLimit,
+    });
+    stopPruning = startPruning(
+      catalog.sqlite,
+      { maxRows: settings.analyticsMaxRows, maxDays: settings.analyticsMaxDays },
+      { intervalMs: parts.analyticsPruneMs ?? 60_000, batch: 2_000, log: api.log },
+    );
     await api.register(legalRoutes);
 
     const tokens = new ClientTokens(settings.visionClientTokens);
@@ -119,7 +134,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       limits: settings.visionLimits,
     });
 
-    const web = settings.webRoot ? await buildWebApp(settings.webRoot, logger) : null;
+    const web = settings.webRoot ? await buildWebApp(settings.webRoot, logger, settings) : null;
     return {
       api,
       web,
@@ -127,6 +142,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       cache,
       async close() {
         stopWatching();
+        stopPruning();
         await api.close();
         await web?.close();
         await answerer?.close?.();
@@ -135,6 +151,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     };
   } catch (error) {
     stopWatching();
+    stopPruning();
     await api.close();
     await answerer?.close?.();
     catalog.sqlite.close();

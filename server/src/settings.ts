@@ -35,6 +35,19 @@ export interface Settings {
   visionMaxBodyBytes: number;
   visionLimits: RelayLimits;
   logLevel: LogLevel;
+  /** Bearer token for GET /analytics/v1/counts; null keeps the route closed. */
+  analyticsCountsToken: string | null;
+  /** Analytics batches one client address may post per minute. */
+  analyticsRateLimit: number;
+  /** Stored analytics rows kept at most; the oldest go first. */
+  analyticsMaxRows: number;
+  /** Days an analytics row is kept. */
+  analyticsMaxDays: number;
+  /** Time a client has to send its request headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections per listener; more are closed as they arrive. */
+  maxConnections: number;
 }
 
 export class SettingsError extends Error {}
@@ -181,5 +194,23 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     ),
     visionLimits: visionLimits(env),
     logLevel,
+    ...limits(env),
+  };
+}
+
+function limits(env: Env) {
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 500, 120_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 500, 600_000);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new SettingsError('REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS');
+  }
+  return {
+    analyticsCountsToken: text(env, 'ANALYTICS_COUNTS_TOKEN') ?? null,
+    analyticsRateLimit: integer(env, 'ANALYTICS_RATE_LIMIT', 60, 1, 100_000),
+    analyticsMaxRows: integer(env, 'ANALYTICS_MAX_ROWS', 1_000_000, 1, 1_000_000_000),
+    analyticsMaxDays: integer(env, 'ANALYTICS_MAX_DAYS', 365, 1, 36_500),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000),
   };
 }

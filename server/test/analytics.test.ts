@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { EVENT_NAMES } from '../src/analytics/eventNames.ts';
 import { buildServer } from '../src/app.ts';
+import { DATABASE_FILE } from '../src/catalog/catalogDb.ts';
 import { fixtureCatalog, fixtureServer, testSettings } from './helpers/fixtures.ts';
 
 const AT = '2026-03-01T10:15:00.000Z';
+const TOKEN = 'operator-test-token';
+const operator = { authorization: `Bearer ${TOKEN}` };
+const params = (n: number, text = 'x') =>
+  Object.fromEntries(Array.from({ length: n }, (_, i) => [`p${i}`, text]));
 const event = (name: string, extra: Record<string, unknown> = {}) => ({
   name,
   params: {},
@@ -14,11 +21,11 @@ const event = (name: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('analytics sink', async () => {
-  const server = await fixtureServer();
+  const server = await fixtureServer(testSettings({ ANALYTICS_COUNTS_TOKEN: TOKEN }));
   const post = (payload: unknown) =>
     server.api.inject({ method: 'POST', url: '/analytics/v1/events', payload: payload as object });
   const counts = async () =>
-    (await server.api.inject({ url: '/analytics/v1/counts' })).json().counts;
+    (await server.api.inject({ url: '/analytics/v1/counts', headers: operator })).json().counts;
 
   it('stores a batch and counts events per name, every known name listed', async () => {
     const before = await counts();
@@ -74,8 +81,27 @@ describe('analytics sink', async () => {
       ],
       [
         'long param text',
-        { events: [event('new_onboarding_start', { params: { a: 'x'.repeat(201) } })] },
-        /at most 200/,
+        { events: [event('new_onboarding_start', { params: { a: 'x'.repeat(101) } })] },
+        /at most 100/,
+      ],
+      [
+        'too many params',
+        { events: [event('new_onboarding_start', { params: params(9) })] },
+        /at most 8 values/,
+      ],
+      [
+        'params too long together',
+        { events: [event('new_onboarding_start', { params: params(8, 'y'.repeat(40)) })] },
+        /at most 256 characters/,
+      ],
+      [
+        'too many params in the batch',
+        {
+          events: Array.from({ length: 7 }, () =>
+            event('new_onboarding_start', { params: params(8) }),
+          ),
+        },
+        /at most 50 params in all/,
       ],
       [
         'time missing',
@@ -106,21 +132,83 @@ describe('analytics sink', async () => {
     assert.equal(reply.statusCode, 202);
   });
 
-  it('keeps the events across a restart', async () => {
-    const settings = testSettings();
+  it('shows the counts to the operator only', async () => {
+    const closed = await fixtureServer();
+    const cases: [
+      what: string,
+      reply: Promise<{ statusCode: number; json(): unknown }>,
+      status: number,
+    ][] = [
+      ['no token set', closed.api.inject({ url: '/analytics/v1/counts', headers: operator }), 403],
+      ['no header', server.api.inject({ url: '/analytics/v1/counts' }), 401],
+      [
+        'wrong token',
+        server.api.inject({
+          url: '/analytics/v1/counts',
+          headers: { authorization: 'Bearer nope' },
+        }),
+        401,
+      ],
+      [
+        'not a bearer token',
+        server.api.inject({ url: '/analytics/v1/counts', headers: { authorization: TOKEN } }),
+        401,
+      ],
+      ['the token', server.api.inject({ url: '/analytics/v1/counts', headers: operator }), 200],
+    ];
+    for (const [what, pending, status] of cases) {
+      const reply = await pending;
+      assert.equal(reply.statusCode, status, what);
+      const body = reply.json() as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body), [status === 200 ? 'counts' : 'error'], what);
+    }
+  });
+
+  it('keeps counts right across batches, restarts and a database made before the counters', async () => {
+    const settings = testSettings({ ANALYTICS_COUNTS_TOKEN: TOKEN });
+    const send = (target: { api: typeof server.api }, names: string[]) =>
+      target.api.inject({
+        method: 'POST',
+        url: '/analytics/v1/events',
+        payload: { events: names.map((name) => event(name)) },
+      });
+    const readCounts = async (target: { api: typeof server.api }) =>
+      (await target.api.inject({ url: '/analytics/v1/counts', headers: operator })).json().counts;
+
     const first = await buildServer({ settings, seed: fixtureCatalog });
-    await first.api.inject({
-      method: 'POST',
-      url: '/analytics/v1/events',
-      payload: { events: [event('new_onboarding_start')] },
-    });
+    await send(first, ['new_onboarding_start', 'photos_upload_clicked', 'new_onboarding_start']);
+    await send(first, ['new_onboarding_start', 'unknown_name']);
     await first.close();
+
     const second = await buildServer({ settings, seed: fixtureCatalog });
     try {
-      const reply = await second.api.inject({ url: '/analytics/v1/counts' });
-      assert.equal(reply.json().counts.new_onboarding_start, 1);
+      await send(second, ['photos_upload_clicked']);
+      const counts = await readCounts(second);
+      assert.equal(counts.new_onboarding_start, 2);
+      assert.equal(counts.photos_upload_clicked, 2);
+      assert.equal(counts.style_finder_button_clicked, 0);
     } finally {
       await second.close();
+    }
+
+    // A database from before the counters: its stored events are counted once, on opening.
+    const db = new Database(`${settings.dataDir}/${DATABASE_FILE}`);
+    db.exec('DROP TABLE event_counts');
+    db.pragma('user_version = 1');
+    const insert = db.prepare(
+      "INSERT INTO events (name, params, at, received_at) VALUES (?, '{}', ?, ?)",
+    );
+    for (let i = 0; i < 3; i += 1) insert.run('compability_button_click', AT, AT);
+    db.close();
+    const third = await buildServer({ settings, seed: fixtureCatalog });
+    try {
+      await send(third, ['compability_button_click']);
+      const counts = await readCounts(third);
+      assert.equal(counts.new_onboarding_start, 2);
+      assert.equal(counts.photos_upload_clicked, 2);
+      assert.equal(counts.compability_button_click, 4);
+    } finally {
+      await third.close();
     }
   });
 });

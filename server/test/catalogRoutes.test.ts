@@ -82,6 +82,12 @@ describe('catalog routes', async () => {
       assert.equal(reply.statusCode, status, url);
       assert.equal(typeof reply.json().error, 'string', url);
     }
+    // An empty category is no category, not the record id "category".
+    for (const url of ['/hairstyle/category/', '/hairstyle/category']) {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 404, url);
+      assert.deepEqual(reply.json(), { error: 'unknown category' }, url);
+    }
     // The catalog is still whole after the SQL-looking segments.
     assert.equal((await get('/hairstyle/category/Blonde-Woman/')).json().length, 2);
   });

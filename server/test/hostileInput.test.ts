@@ -75,7 +75,8 @@ describe('hostile input', async () => {
     ],
     [
       'analytics, deeply nested JSON',
-      { method: 'POST', url: '/analytics/v1/events', headers: json, payload: nested(30_000) },
+      // Just under the analytics body limit.
+      { method: 'POST', url: '/analytics/v1/events', headers: json, payload: nested(8_000) },
       400,
     ],
     [

@@ -28,6 +28,10 @@ describe('readiness, legal pages and CORS', async () => {
       assert.equal(reply.statusCode, 200, url);
       assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8', url);
       assert.match(reply.body, new RegExp(`<h1>${title}</h1>`), url);
+      const policy = String(reply.headers['content-security-policy']);
+      assert.match(policy, /default-src 'none'/, url);
+      assert.match(policy, /frame-ancestors 'none'/, url);
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer', url);
     }
   });
 

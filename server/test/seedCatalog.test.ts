@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -114,12 +115,24 @@ describe('seed catalog', () => {
       await first.close();
     }
     rmSync(join(picturesDir, 'seed-102-1.jpg'));
+    // Half-written files of an interrupted drawing: a process that has ended, and this
+    // process's id (a restarted container often gets the old id), but not a live one.
+    const ended = spawnSync(process.execPath, ['-e', '0']).pid;
+    const parts = {
+      ended: `.seed-103-0.jpg.${ended}.part`,
+      mine: `.seed-104-0.jpg.${process.pid}.part`,
+      live: `.seed-105-0.jpg.${process.ppid}.part`,
+    };
+    for (const name of Object.values(parts)) writeFileSync(join(picturesDir, name), 'half');
     const second = await buildServer({ settings });
     try {
       // The edit survives the restart: the seed is not laid down again.
       const blonde = (await second.api.inject({ url: '/hairstyle/category/Blonde-Woman/' })).json();
       assert.equal(blonde.length, 11);
       assert.ok(existsSync(join(picturesDir, 'seed-102-1.jpg')));
+      assert.equal(existsSync(join(picturesDir, parts.ended)), false);
+      assert.equal(existsSync(join(picturesDir, parts.mine)), false);
+      assert.equal(existsSync(join(picturesDir, parts.live)), true);
     } finally {
       await second.close();
     }

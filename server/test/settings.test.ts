@@ -31,6 +31,13 @@ describe('settings', () => {
       tokenBurst: 240,
       dailyProviderCalls: 2000,
     });
+    assert.equal(settings.analyticsCountsToken, null);
+    assert.equal(settings.analyticsRateLimit, 60);
+    assert.equal(settings.analyticsMaxRows, 1_000_000);
+    assert.equal(settings.analyticsMaxDays, 365);
+    assert.equal(settings.headersTimeoutMs, 10_000);
+    assert.equal(settings.requestTimeoutMs, 60_000);
+    assert.equal(settings.maxConnections, 1024);
   });
 
   it('reads the environment, resolving folders from the working directory', () => {
@@ -84,6 +91,12 @@ describe('settings', () => {
       [{ VISION_MAX_ACTIVE: '0' }, /VISION_MAX_ACTIVE must be a whole number from 1/],
       [{ VISION_ADDRESS_BURST: '-3' }, /VISION_ADDRESS_BURST/],
       [{ VISION_MAX_BODY_BYTES: '100' }, /VISION_MAX_BODY_BYTES must be a whole number from 65536/],
+      [{ ANALYTICS_RATE_LIMIT: '0' }, /ANALYTICS_RATE_LIMIT must be a whole number from 1/],
+      [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+      [
+        { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
+        /REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -2,15 +2,19 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildServer } from '../src/app.ts';
 import { fixtureServer, tempDir, testSettings } from './helpers/fixtures.ts';
 
+const SCRIPT = 'console.log("a line of the bundle");\n'.repeat(2_000);
+const INDEX = `<!doctype html><div id="root"></div><!-- ${'padding '.repeat(200)} -->`;
+
 function webBuild(): string {
   const root = tempDir('coiflune-web-');
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><div id="root"></div>',
-    '_expo/static/js/web/index-0f3a.js': 'console.log(1)',
+    'index.html': INDEX,
+    '_expo/static/js/web/index-0f3a.js': SCRIPT,
     'assets/sqlite/wa-sqlite.wasm': '\0asm',
     'assets/video/intro_en.mp4': 'mp4',
     'favicon.ico': 'ico',
@@ -24,9 +28,11 @@ function webBuild(): string {
 }
 
 describe('web build listener', async () => {
-  const server = await fixtureServer(testSettings({ WEB_ROOT: webBuild() }));
+  const server = await fixtureServer(
+    testSettings({ WEB_ROOT: webBuild(), PUBLIC_BASE_URL: 'http://127.0.0.1:18787/api' }),
+  );
   const web = server.web!;
-  const get = (url: string) => web.inject({ url });
+  const get = (url: string, headers: Record<string, string> = {}) => web.inject({ url, headers });
 
   it('serves files with their content types and caching rules', async () => {
     const cases: [url: string, type: RegExp, cache: string][] = [
@@ -70,6 +76,65 @@ describe('web build listener', async () => {
       if (status === 200) assert.match(reply.body, /id="root"/, url);
       else assert.equal(typeof reply.json().error, 'string', url);
     }
+  });
+
+  it('sends every answer under a policy that lets the app reach only its API', async () => {
+    for (const url of ['/', '/FinderScreen', '/_expo/static/js/web/index-0f3a.js', '/missing.js']) {
+      const reply = await get(url);
+      const directives = new Map(
+        String(reply.headers['content-security-policy'])
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .map(([name = '', ...values]) => [name, values]),
+      );
+      const api = 'http://127.0.0.1:18787';
+      assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], url);
+      assert.deepEqual(directives.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], url);
+      assert.deepEqual(directives.get('object-src'), ["'none'"], url);
+      assert.ok(directives.get('connect-src')?.includes(api), url);
+      for (const source of [api, 'blob:', 'data:']) {
+        assert.ok(directives.get('img-src')?.includes(source), `${url} img-src ${source}`);
+      }
+      assert.ok(directives.get('worker-src')?.includes('blob:'), url);
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer', url);
+    }
+  });
+
+  it('sends text files compressed as the browser asks, the same bytes once decoded', async () => {
+    const script = '/_expo/static/js/web/index-0f3a.js';
+    const cases: [url: string, accept: string | undefined, encoding: string | undefined][] = [
+      [script, 'br', 'br'],
+      [script, 'gzip, deflate', 'gzip'],
+      [script, 'gzip, deflate, br, zstd', 'br'],
+      [script, 'br;q=0, gzip', 'gzip'],
+      [script, '*', 'br'],
+      [script, 'identity', undefined],
+      [script, undefined, undefined],
+      ['/FinderScreen', 'gzip', 'gzip'],
+      ['/', 'br', 'br'],
+    ];
+    for (const [url, accept, encoding] of cases) {
+      const what = `${url} ${accept ?? '(no Accept-Encoding)'}`;
+      const reply = await get(url, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(reply.statusCode, 200, what);
+      assert.equal(reply.headers['content-encoding'], encoding, what);
+      assert.match(String(reply.headers.vary), /Accept-Encoding/i, what);
+      assert.equal(Number(reply.headers['content-length']), reply.rawPayload.length, what);
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(reply.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(reply.rawPayload)
+            : reply.rawPayload;
+      assert.equal(decoded.toString('utf8'), url === script ? SCRIPT : INDEX, what);
+      if (encoding) assert.ok(reply.rawPayload.length < decoded.length / 10, what);
+    }
+    const video = await get('/assets/video/intro_en.mp4', { 'accept-encoding': 'br, gzip' });
+    assert.equal(video.headers['content-encoding'], undefined);
+    const range = await get(script, { 'accept-encoding': 'br', range: 'bytes=0-9' });
+    assert.equal(range.statusCode, 206);
+    assert.equal(range.headers['content-encoding'], undefined);
+    assert.equal(range.body, SCRIPT.slice(0, 10));
   });
 
   it('refuses to start on a folder without a build', async () => {

@@ -1,25 +1,43 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import type { Sqlite } from '../db/database.ts';
+import { bearerMatches } from '../http/bearerToken.ts';
+import { HttpError } from '../http/httpError.ts';
 import { countEvents, storeEvents } from './eventStore.ts';
 import { batchSchema, batchSchemaError, validateEvents } from './validateEvents.ts';
 
-const BODY_LIMIT = 64 * 1024;
+// A full batch of 50 events as the app sends them (no params) is about 4.5 KB.
+const BODY_LIMIT = 16 * 1024;
+const WINDOW_MS = 60_000;
 
 export interface AnalyticsRoutesOptions {
   db: Sqlite;
+  /** Bearer token for the counts; null keeps them closed. */
+  countsToken: string | null;
+  /** Batches per minute from one client address. */
+  batchesPerMinute: number;
 }
 
 export async function analyticsRoutes(
   app: FastifyInstance,
-  { db }: AnalyticsRoutesOptions,
+  { db, countsToken, batchesPerMinute }: AnalyticsRoutesOptions,
 ): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    // The limiter keeps one entry per address; past this many the oldest are forgotten.
+    cache: 10_000,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `too many requests, retry in ${Math.ceil(context.ttl / 1000)} s`),
+  });
+
   app.post<{ Body: { events: unknown[] } }>(
     '/analytics/v1/events',
     {
       bodyLimit: BODY_LIMIT,
       schema: { body: batchSchema },
       schemaErrorFormatter: batchSchemaError,
+      config: { rateLimit: { max: batchesPerMinute, timeWindow: WINDOW_MS } },
     },
     async (request, reply) => {
       const checked = validateEvents(request.body.events);
@@ -29,7 +47,18 @@ export async function analyticsRoutes(
     },
   );
 
-  app.get('/analytics/v1/counts', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send({ counts: countEvents(db) }),
-  );
+  // For the operator only: the counts say how the app is used.
+  app.get('/analytics/v1/counts', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (countsToken === null) {
+      return reply.code(403).send({ error: 'counts are off: no operator token is set' });
+    }
+    if (!bearerMatches(request.headers.authorization, countsToken)) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ error: 'an operator token is needed' });
+    }
+    return reply.send({ counts: countEvents(db) });
+  });
 }

@@ -16,10 +16,15 @@ export interface AnalyticsEvent {
 export type EventsValidation =
   { ok: true; events: AnalyticsEvent[] } | { ok: false; error: string };
 
+// The app sends no params at all; these caps only bound what a stranger can store.
 export const MAX_EVENTS = 50;
-const MAX_PARAMS = 25;
+const MAX_PARAMS = 8;
 const MAX_PARAM_KEY = 40;
-const MAX_PARAM_TEXT = 200;
+const MAX_PARAM_TEXT = 100;
+/** Params of one event, as stored (JSON). */
+const MAX_PARAMS_CHARS = 256;
+/** Param values of a whole batch. */
+export const MAX_BATCH_PARAMS = 50;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 function describeName(name: unknown): string {
@@ -41,6 +46,9 @@ function checkParams(params: unknown): string | null {
     if (!ok) {
       return `param "${key.slice(0, MAX_PARAM_KEY)}" must be a number, true/false or a text of at most ${MAX_PARAM_TEXT} characters`;
     }
+  }
+  if (JSON.stringify(params).length > MAX_PARAMS_CHARS) {
+    return `params may take at most ${MAX_PARAMS_CHARS} characters as JSON`;
   }
   return null;
 }
@@ -71,6 +79,7 @@ export function batchSchemaError(errors: FastifySchemaValidationError[]): Error 
 /** Checks every event of a batch; one bad event refuses the batch, naming it and the problem. */
 export function validateEvents(raw: readonly unknown[]): EventsValidation {
   const events: AnalyticsEvent[] = [];
+  let paramCount = 0;
   for (const [index, event] of raw.entries()) {
     if (!isPlainObject(event)) return { ok: false, error: `events[${index}] must be an object` };
     if (!isEventName(event.name)) {
@@ -81,6 +90,10 @@ export function validateEvents(raw: readonly unknown[]): EventsValidation {
     }
     const problem = checkParams(event.params ?? {});
     if (problem) return { ok: false, error: `events[${index}] (${event.name}): ${problem}` };
+    paramCount += Object.keys(event.params ?? {}).length;
+    if (paramCount > MAX_BATCH_PARAMS) {
+      return { ok: false, error: `a batch may hold at most ${MAX_BATCH_PARAMS} params in all` };
+    }
     if (
       typeof event.at !== 'string' ||
       !ISO_TIME.test(event.at) ||

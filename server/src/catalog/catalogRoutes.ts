@@ -50,6 +50,11 @@ export async function catalogRoutes(
     },
   );
 
+  // Without this, an empty category would be read as the record id "category".
+  app.get('/hairstyle/category/', (_request, reply) =>
+    reply.code(404).send({ error: 'unknown category' }),
+  );
+
   app.get<{ Params: { id: string } }>(
     '/hairstyle/:id/',
     { schema: idSchema, schemaErrorFormatter: () => new HttpError(400, BAD_ID) },

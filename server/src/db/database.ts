@@ -32,6 +32,15 @@ const MIGRATIONS: string[] = [
    );
    CREATE INDEX events_by_name ON events (name);
    CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // Counts kept as events arrive: received ever, and rows still stored (retention
+  // removes old rows). Filled once here from the events already stored.
+  `CREATE TABLE event_counts (
+     name TEXT PRIMARY KEY,
+     received INTEGER NOT NULL,
+     stored INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   INSERT INTO event_counts (name, received, stored)
+     SELECT name, COUNT(*), COUNT(*) FROM events GROUP BY name;`,
 ];
 
 /** Opens (creating when needed) the server's SQLite file in WAL mode, schema up to date. */

@@ -9,6 +9,7 @@ const FASTIFY_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'request body must be application/json'],
   FST_ERR_CTP_INVALID_TYPE: [415, 'request body must be application/json'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'request body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'request body is not valid JSON'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Content-Length does not match the body'],
   FST_ERR_CTP_EMPTY_TYPE: [415, 'request body must be application/json'],
   FST_ERR_BAD_URL: [400, 'malformed address'],

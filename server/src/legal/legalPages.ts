@@ -68,7 +68,11 @@ export async function legalRoutes(app: FastifyInstance): Promise<void> {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      )
+      .header('Referrer-Policy', 'no-referrer')
       .send(html);
   app.get('/legal/privacy', send(PRIVACY_POLICY));
   app.get('/legal/terms', send(TERMS_OF_USE));

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
@@ -47,6 +47,38 @@ async function inBatches<T>(
   await Promise.all(lanes);
 }
 
+const PART_FILE = /^\..+\.(\d+)\.part$/;
+/** Half-written files of this process, being drawn right now. */
+const writing = new Set<string>();
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the half-written files a drawing process left when it was stopped; files of
+ * another process that is still drawing are left alone. A file named with this
+ * process's id is stale unless this process is writing it: in a container a restarted
+ * server often gets the id of the one that was stopped.
+ */
+export async function removeStaleParts(dir: string): Promise<number> {
+  let removed = 0;
+  for (const name of await readdir(dir)) {
+    const pid = Number(PART_FILE.exec(name)?.[1] ?? NaN);
+    if (Number.isNaN(pid) || writing.has(join(dir, name))) continue;
+    if (pid !== process.pid && isRunning(pid)) continue;
+    await rm(join(dir, name), { force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
 /**
  * Draws the seed pictures that are missing from `dir` (all of them on a first run, or
  * only `names` when given). Each file appears whole or not at all.
@@ -56,14 +88,20 @@ export async function renderMissingSeedPictures(
   names?: ReadonlySet<string>,
 ): Promise<number> {
   await mkdir(dir, { recursive: true });
+  await removeStaleParts(dir);
   const missing = seedPictures().filter(
     (picture) => (!names || names.has(picture.name)) && !existsSync(join(dir, picture.name)),
   );
   await inBatches(missing, Math.max(2, availableParallelism()), async (picture) => {
     const bytes = await renderSeedPicture(picture.style, picture.index);
     const partial = join(dir, `.${picture.name}.${process.pid}.part`);
-    await writeFile(partial, bytes);
-    await rename(partial, join(dir, picture.name));
+    writing.add(partial);
+    try {
+      await writeFile(partial, bytes);
+      await rename(partial, join(dir, picture.name));
+    } finally {
+      writing.delete(partial);
+    }
   });
   return missing.length;
 }

@@ -1,0 +1,33 @@
+import { expect, test } from './fixtures';
+
+test.describe('web delivery', () => {
+  // The page itself rather than the app fixture, to see the first load's answers.
+  test('the app arrives compressed under its content policy and runs', async ({ page, stack }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    const script = page.waitForResponse((response) =>
+      /\/_expo\/static\/js\/web\/index-[^/]+\.js$/.test(response.url()),
+    );
+    const picture = page.waitForResponse(
+      (response) => response.url().startsWith(`${stack.apiUrl}/pictures/`) && response.ok(),
+    );
+    const documentResponse = await page.goto(stack.webUrl);
+    const headers = documentResponse!.headers();
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toContain(`connect-src 'self' ${stack.apiUrl}`);
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    const bundle = await script;
+    expect(bundle.headers()['content-encoding']).toBe('br');
+    expect(bundle.headers().vary).toMatch(/accept-encoding/i);
+    // The app under the policy: the home screen, with catalog pictures from the API.
+    await expect(page.getByTestId('screen-MainScreen')).toBeVisible({ timeout: 20_000 });
+    await picture;
+    expect(refused).toEqual([]);
+  });
+});

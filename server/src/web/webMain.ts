@@ -1,0 +1,31 @@
+// Serves the web build alone (no API), with the same headers, policy and compression as
+// `npm start`'s web listener; the browser suite runs the app through it.
+import { loggerOptions } from '../http/logging.ts';
+import { readSettings, SettingsError, type Settings } from '../settings.ts';
+import { buildWebApp } from './webApp.ts';
+
+let settings: Settings;
+try {
+  settings = readSettings();
+  if (!settings.webRoot) throw new SettingsError('WEB_ROOT must name the web build to serve');
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`coiflune web: ${error.message}`);
+  process.exit(2);
+}
+
+const web = await buildWebApp(settings.webRoot!, loggerOptions(settings.logLevel), settings);
+await web.listen({ host: settings.host, port: settings.webPort });
+
+const shutdown = () => {
+  web
+    .close()
+    .then(() => process.exit(0))
+    .catch(() => process.exit(1));
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+if (process.send) {
+  process.send({ type: 'ready' });
+  process.on('disconnect', shutdown);
+}
