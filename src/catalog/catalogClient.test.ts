@@ -67,9 +67,9 @@ describe('catalog requests', () => {
     expect(urls).toEqual([]);
   });
 
-  it('hands a JSON null recommendation body on as null', async () => {
+  it('reads a JSON null recommendation body as no styles', async () => {
     serve(null);
-    expect(await fetchRecommendations()).toBeNull();
+    expect(await fetchRecommendations()).toEqual([]);
   });
 });
 

@@ -46,10 +46,10 @@ export async function fetchRecord(id: number): Promise<HairstyleRecord> {
 }
 
 /**
- * The recommended styles. A JSON null body is handed back as null: the recommendation
- * screen keeps its spinner for it.
+ * The recommended styles. A JSON null body counts as no styles: a screen waiting for it
+ * would keep its spinner, and hide the user's analysis, for good.
  */
-export async function fetchRecommendations(): Promise<HairstyleRecord[] | null> {
+export async function fetchRecommendations(): Promise<HairstyleRecord[]> {
   const body = await getJson(`${base()}/recommendation-women`);
-  return body === null ? null : normaliseRecordList(body);
+  return body === null ? [] : normaliseRecordList(body);
 }

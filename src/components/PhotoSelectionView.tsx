@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +8,7 @@ import { PhotoSlotGrid } from '@/components/PhotoSlotGrid';
 import { PhotoSourceDialog } from '@/components/PhotoSourceDialog';
 import { ScaledText } from '@/components/ScaledText';
 import type { PhotoSelection } from '@/components/usePhotoSelection';
-import { FrontCameraView } from '@/platform/camera';
+import { FrontCameraView, type FrontCameraHandle } from '@/platform/camera';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
@@ -33,6 +34,7 @@ export function PhotoSelectionView({
   const { wp, hp } = useScale();
   const insets = useSafeAreaInsets();
   const s = selection;
+  const camera = useRef<FrontCameraHandle>(null);
 
   if (s.cameraAvailable === null) {
     return (
@@ -51,14 +53,14 @@ export function PhotoSelectionView({
     return (
       <View style={[styles.root, { paddingTop: insets.top }]} testID={testID}>
         <FrontCameraView
-          ref={s.camera}
+          ref={camera}
           style={{ width: wp(100), height: hp(75) }}
           onUnavailable={s.cameraFailed}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Take photo"
-          onPress={s.takePicture}
+          onPress={() => s.takePicture(camera.current)}
           testID="shutter"
           style={[
             styles.shutter,

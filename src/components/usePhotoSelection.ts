@@ -21,9 +21,11 @@ export function usePhotoSelection(source: PhotoSource) {
   const [sourceDialog, setSourceDialog] = useState(false);
   const [deleteDialog, setDeleteDialog] = useState(false);
   const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
-  const camera = useRef<FrontCameraHandle>(null);
+  // The crop follows the window; read at pick time, so a resize does not reopen the picker.
   const cropSize = useRef({ width: wp(100), height: hp(80) });
-  cropSize.current = { width: wp(100), height: hp(80) };
+  useEffect(() => {
+    cropSize.current = { width: wp(100), height: hp(80) };
+  });
 
   const append = useCallback((location: string) => {
     setImageData((now) => (now.length >= SLOT_COUNT ? now : [...now, location]));
@@ -44,8 +46,7 @@ export function usePhotoSelection(source: PhotoSource) {
     setCameraMode(true);
   }, []);
 
-  const takePicture = () => {
-    const view = camera.current;
+  const takePicture = (view: FrontCameraHandle | null) => {
     if (!view) return;
     view
       .takePicture()
@@ -103,7 +104,6 @@ export function usePhotoSelection(source: PhotoSource) {
     imageData,
     cameraAvailable,
     cameraMode: cameraMode && cameraAvailable === true,
-    camera,
     sourceDialog,
     deleteDialog,
     selectedSlot,

@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import { FavouriteScreen } from '@/catalog/FavouriteScreen';
 import { MainScreen } from '@/catalog/MainScreen';
+import { CameraComponent } from '@/finder/CameraComponent';
+import { FinderScreen } from '@/finder/FinderScreen';
+import { LottieScreen } from '@/finder/LottieScreen';
+import { Recommendation } from '@/finder/RecommendationScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { StackRouteName, TabRouteName } from '@/navigation/routes';
@@ -13,9 +17,9 @@ import { SplashScreen } from './SplashScreen';
 export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, ComponentType> = {
   SplashScreen,
   FavouriteScreen,
-  CameraComponent: PlaceholderScreen,
-  RecommendationScreen: PlaceholderScreen,
-  LottieScreen: PlaceholderScreen,
+  CameraComponent,
+  RecommendationScreen: Recommendation,
+  LottieScreen,
   CompatibilityScreen: PlaceholderScreen,
   CompatibilityLottie: PlaceholderScreen,
   CombilitiyRecomendation: PlaceholderScreen,
@@ -25,5 +29,5 @@ export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, Compo
 
 export const tabScreens: Record<TabRouteName, ComponentType> = {
   MainScreen,
-  FinderScreen: PlaceholderScreen,
+  FinderScreen,
 };
