@@ -36,9 +36,11 @@ export function useAnalysisRun(variant: AnalysisVariant, imageData: readonly str
           if (shown.current) setDialog('failed');
           return;
         }
-        // Not tied to the screen: replacing an entry that has left the stack does nothing.
-        setTimeout(() => replace('TabNavigator'), ANALYSIS_GIVE_UP_MS);
+        // The screen closed while the request ran: only the stored answer remains.
         if (!shown.current) return;
+        // Not tied to the screen: it fires after a replacement too, and does nothing then,
+        // since the entry it would replace has left the stack.
+        setTimeout(() => replace('TabNavigator'), ANALYSIS_GIVE_UP_MS);
         if (outcome.kind === 'refused') setDialog('refused');
         else replace(RESULT_ROUTE[kind]);
       });

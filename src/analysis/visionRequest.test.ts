@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readAsBase64 as pictures } from '@test/fakes/platform';
+
+import { setLogSink } from '@/platform/debugLog';
+import { resetStoreForTests, Store } from '@/state/Store';
+
+import { generateResponse, type AnalysisVariant } from './visionRequest';
+
+jest.mock('@/platform/readAsBase64', () => require('@test/fakes/platform').readAsBase64);
+
+const ENDPOINT = 'http://vision.test/v1/chat/completions';
+const KEY = 'test-client-token-1234';
+// The start of a PNG file: the app still calls it a JPEG.
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUg==';
+
+interface Sent {
+  url: string;
+  method?: string;
+  headers: Record<string, string>;
+  body: string;
+}
+let sent: Sent[] = [];
+let answer: () => Promise<Response>;
+
+function answerWith(status: number, body: unknown): () => Promise<Response> {
+  return async () =>
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+}
+const completion = (content: unknown) => answerWith(200, { choices: [{ message: { content } }] });
+
+let logged: string[] = [];
+beforeEach(() => {
+  resetStoreForTests();
+  sent = [];
+  logged = [];
+  setLogSink((line) => logged.push(line));
+  pictures.pictures.clear();
+  pictures.reads = [];
+  answer = completion('Oval face.');
+  global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+    sent.push({
+      url: String(url),
+      method: init?.method,
+      headers: init?.headers as Record<string, string>,
+      body: String(init?.body),
+    });
+    return answer();
+  }) as typeof fetch;
+});
+
+describe('the request', () => {
+  it('sends the finder body byte for byte as the fixture, with the two headers', async () => {
+    Store._style_finder_prompt('');
+    pictures.pictures.set('file:///a.jpg', 'QUFB');
+    pictures.pictures.set('blob:http://app/b', PNG_BASE64);
+    pictures.pictures.set('file:///c.jpg', 'Q0ND');
+    // The second read answers last; the body keeps the input order all the same.
+    const slow = pictures.readAsBase64.bind(pictures);
+    jest.spyOn(pictures, 'readAsBase64').mockImplementation(async (location) => {
+      if (location.startsWith('blob:')) await new Promise((ok) => setTimeout(ok, 20));
+      return slow(location);
+    });
+
+    const outcome = await generateResponse('finder', [
+      'file:///a.jpg',
+      'blob:http://app/b',
+      'file:///c.jpg',
+    ]);
+
+    expect(outcome).toEqual({ kind: 'answered' });
+    expect(sent).toHaveLength(1);
+    const [request] = sent;
+    expect(request?.url).toBe(ENDPOINT);
+    expect(request?.method).toBe('POST');
+    expect(request?.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${KEY}`,
+    });
+    const golden = readFileSync(join(__dirname, '__fixtures__', 'finderBody.json'), 'utf8');
+    expect(request?.body).toBe(JSON.stringify(JSON.parse(golden)));
+    expect(Store.chatResponse).toBe('Oval face.');
+  });
+
+  it('sends the catalog picture, then the user photo, with the compatibility prompt', async () => {
+    Store._compatibility_prompt('Rate it');
+    Store._compatibilityModelPhoto('http://catalog.test/pictures/7/0.jpg');
+    Store._compatibilityPhoto('file:///me.jpg');
+    pictures.pictures.set('http://catalog.test/pictures/7/0.jpg', 'TU9ERUw=');
+    pictures.pictures.set('file:///me.jpg', 'TUU=');
+    answer = completion('{"compatibilityPercentage":"80%","comment":"Suits you"}');
+
+    expect(
+      await generateResponse('compatibility', ['file:///me.jpg', 'file:///other.jpg']),
+    ).toEqual({ kind: 'answered' });
+    const body = JSON.parse(sent[0]?.body ?? '{}');
+    expect(body.messages[0].content).toEqual([
+      { type: 'text', text: 'Rate it' },
+      { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,TU9ERUw=' } },
+      { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,TUU=' } },
+    ]);
+    expect(pictures.reads).not.toContain('file:///other.jpg');
+  });
+});
+
+describe('the refusal test', () => {
+  it.each<[AnalysisVariant, unknown, 'refused' | 'answered']>([
+    ['finder', 'False', 'refused'],
+    ['finder', 'False.', 'answered'],
+    ['finder', 'false', 'answered'],
+    ['finder', ' False', 'answered'],
+    ['finder', '', 'answered'],
+    ['compatibility', 'I am sorry, no face', 'refused'],
+    ['compatibility', 'Sorry, no face', 'answered'],
+  ])('%s answer %j is %s, and is stored either way', async (variant, content, kind) => {
+    Store._compatibilityModelPhoto('http://m');
+    Store._compatibilityPhoto('file:///p');
+    pictures.pictures.set('http://m', 'TQ==').set('file:///p', 'UA==').set('file:///x', 'eA==');
+    answer = completion(content);
+    expect(await generateResponse(variant, ['file:///x'])).toEqual({ kind });
+    expect(Store.chatResponse).toBe(content);
+  });
+});
+
+describe('failures', () => {
+  beforeEach(() => {
+    Store._chatResponse('earlier answer');
+    pictures.pictures.set('file:///x', 'eA==');
+    Store._compatibilityModelPhoto('http://m');
+    Store._compatibilityPhoto('file:///x');
+    pictures.pictures.set('http://m', 'TQ==');
+  });
+
+  it.each<[string, AnalysisVariant, () => void, string]>([
+    [
+      'a photo that cannot be read',
+      'finder',
+      () => pictures.pictures.delete('file:///x'),
+      'earlier answer',
+    ],
+    [
+      'no network',
+      'finder',
+      () => {
+        answer = async () => {
+          throw new TypeError('Network request failed');
+        };
+      },
+      'earlier answer',
+    ],
+    [
+      'an error status',
+      'finder',
+      () => (answer = answerWith(504, { error: 'late' })),
+      'earlier answer',
+    ],
+    [
+      'no first choice',
+      'finder',
+      () => (answer = answerWith(200, { choices: [] })),
+      'earlier answer',
+    ],
+    [
+      'no content (compatibility)',
+      'compatibility',
+      () => (answer = completion(undefined)),
+      'earlier answer',
+    ],
+  ])('%s fails the run and keeps what was stored', async (_what, variant, arrange, stored) => {
+    arrange();
+    const outcome = await generateResponse(variant, ['file:///x']);
+    expect(outcome.kind).toBe('failed');
+    expect(Store.chatResponse).toBe(stored);
+    expect(logged.join('\n')).toMatch(/analysis failed/);
+  });
+
+  it('never writes the key to the log, even inside an error that quotes it', async () => {
+    answer = async () => {
+      throw new Error(`refused: Authorization Bearer ${KEY} and key=${KEY}`);
+    };
+    await generateResponse('finder', ['file:///x']);
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.join('\n')).not.toContain(KEY);
+  });
+});
