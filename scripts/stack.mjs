@@ -70,7 +70,7 @@ const BUILD_FILES = [
   'babel.config.js',
   'tsconfig.json',
 ];
-const BUILD_DIRS = ['src', 'assets'];
+const BUILD_DIRS = ['src', 'assets', 'public'];
 const NOT_BUILT = /(\.test\.[jt]sx?$|(^|\/)__tests__\/|(^|\/)__mocks__\/)/;
 
 function walk(dir, root, out) {
