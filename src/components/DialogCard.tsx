@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBackHandler } from '@/navigation/navigation';
+import { ModalFrame } from '@/platform/appFrame';
 import { colors, useScale } from '@/theme';
 
 interface Props {
@@ -38,15 +39,17 @@ export function DialogCard({
       onRequestClose={onRequestClose}
       statusBarTranslucent
     >
-      <View style={styles.backdrop}>
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[styles.card, { width: wp(88), padding: wp(5), borderRadius: wp(5) }, cardStyle]}
-        >
-          {children}
+      <ModalFrame>
+        <View style={styles.backdrop}>
+          <View
+            testID={testID}
+            accessibilityViewIsModal
+            style={[styles.card, { width: wp(88), padding: wp(5), borderRadius: wp(5) }, cardStyle]}
+          >
+            {children}
+          </View>
         </View>
-      </View>
+      </ModalFrame>
     </Modal>
   );
 }

@@ -4,6 +4,8 @@
 /* eslint-disable import/no-duplicates -- the lint resolver takes the web half for both names */
 import type * as appExit from './appExit';
 import type * as appExitWeb from './appExit.web';
+import type * as appFrame from './appFrame';
+import type * as appFrameWeb from './appFrame.web';
 import type * as hardwareBack from './hardwareBack';
 import type * as hardwareBackWeb from './hardwareBack.web';
 import type * as localFiles from './localFiles';
@@ -16,6 +18,7 @@ type Expect<T extends true> = T;
 
 export type WebTwinsMatch = [
   Expect<Same<typeof appExit, typeof appExitWeb>>,
+  Expect<Same<typeof appFrame, typeof appFrameWeb>>,
   Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
   Expect<Same<typeof localFiles, typeof localFilesWeb>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
