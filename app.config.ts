@@ -23,9 +23,24 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#121327',
+  // One icon on both phones (scripts/generate-app-icons.mjs draws them all).
+  icon: './assets/icon.png',
   ios: { bundleIdentifier: 'app.coiflune.mobile', supportsTablet: false },
-  android: { package: 'app.coiflune.mobile' },
-  web: { name: 'Coiflune', shortName: 'Coiflune', bundler: 'metro', output: 'single' },
+  android: {
+    package: 'app.coiflune.mobile',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#121327' },
+  },
+  // public/index.html links the favicon and the manifest in public/; `favicon` is for the
+  // tools that read it from here.
+  web: {
+    name: 'Coiflune',
+    shortName: 'Coiflune',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    themeColor: '#121327',
+    backgroundColor: '#121327',
+  },
   plugins: [
     'expo-sqlite',
     'expo-image',

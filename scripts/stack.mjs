@@ -2,8 +2,18 @@
 // dependencies of its own, because it runs before `npm ci` has.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { createInterface } from 'node:readline';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,13 +47,128 @@ export function needsInstall(dir) {
   return statSync(installed).mtimeMs + LOCK_SLACK_MS < statSync(lock).mtimeMs;
 }
 
+// npm skips optional packages built for another system (sharp's other platforms).
+function fitsHere(entry, glibc) {
+  const allows = (list, value) =>
+    !Array.isArray(list) ||
+    (list.some((item) => !item.startsWith('!'))
+      ? list.includes(value)
+      : !list.includes(`!${value}`));
+  return (
+    allows(entry.os, process.platform) &&
+    allows(entry.cpu, process.arch) &&
+    allows(entry.libc, glibc ? 'glibc' : 'musl')
+  );
+}
+
+/** How many of the packages `dir`'s lock file lists for this system are unpacked. */
+export function installProgress(dir) {
+  let names = [];
+  try {
+    const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
+    const glibc = Boolean(process.report?.getReport().header.glibcVersionRuntime);
+    names = Object.entries(lock.packages ?? {})
+      .filter(([key, entry]) => key.startsWith('node_modules/') && fitsHere(entry, glibc))
+      .map(([key]) => key);
+  } catch {
+    // no lock file, or one npm is about to complain about: no count to show
+  }
+  const done = names.filter((name) => existsSync(join(dir, name, 'package.json'))).length;
+  return { done, total: names.length };
+}
+
+const INSTALLS = {
+  [ROOT]: "the app's dependencies",
+  [SERVER_DIR]: "the server suite's dependencies",
+};
+
+/**
+ * One `npm ci`: says what it is and how long it takes, and shows how many packages are
+ * unpacked while it runs (npm itself says nothing for minutes).
+ */
+function install(dir, { log, progressMs }) {
+  const what = INSTALLS[dir] ?? `the dependencies in ${relative(ROOT, dir) || '.'}`;
+  const hasLock = existsSync(join(dir, 'package-lock.json'));
+  const args = [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'];
+  log(`Installing ${what} (npm ${args.join(' ')}); this usually takes about 2 minutes, once.`);
+  const started = Date.now();
+  const live = process.stdout.isTTY === true && log === console.log;
+  let shown = false;
+  let seenUnpacking = false;
+  const clear = () => {
+    if (live && shown) process.stdout.write('\r\x1b[K');
+    shown = false;
+  };
+  const show = () => {
+    const { done, total } = installProgress(dir);
+    const seconds = Math.round((Date.now() - started) / 1000);
+    // A few optional packages that only other systems' packages need stay out too.
+    const unpacking = total > 0 && done < total * 0.97;
+    // npm ci first removes what an older install left, which may look complete.
+    if (unpacking) seenUnpacking = true;
+    const line = unpacking
+      ? `  ${done} of ${total} packages unpacked, ${seconds} s`
+      : seenUnpacking || total === 0
+        ? `  packages unpacked; building native modules (install scripts), ${seconds} s`
+        : `  removing the old install, ${seconds} s`;
+    if (live) {
+      process.stdout.write(`\r\x1b[K${line}`);
+      shown = true;
+    } else log(line);
+  };
+  return new Promise((ok, fail) => {
+    const child = spawn('npm', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    // npm's own words (warnings, the closing summary) go through, above the progress line.
+    const pass = (stream, out) =>
+      stream.on('data', (chunk) => {
+        clear();
+        out.write(chunk);
+      });
+    pass(child.stdout, process.stdout);
+    pass(child.stderr, process.stderr);
+    const timer = setInterval(show, live ? 1000 : progressMs);
+    child.once('error', (error) => {
+      clearInterval(timer);
+      fail(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearInterval(timer);
+      clear();
+      if (code === 0) {
+        log(`Installed ${what} in ${Math.round((Date.now() - started) / 1000)} s.`);
+        ok();
+      } else
+        fail(new Error(`npm ${args.join(' ')} in ${dir} failed (${signal ?? `exit ${code}`})`));
+    });
+  });
+}
+
 /** Runs `npm ci` at the root and in server/ where node_modules is missing or stale. */
-export async function ensureInstalled({ dirs = [ROOT, SERVER_DIR], log = console.log } = {}) {
+export async function ensureInstalled({
+  dirs = [ROOT, SERVER_DIR],
+  log = console.log,
+  progressMs = 15_000,
+} = {}) {
   for (const dir of dirs) {
     if (!needsInstall(dir)) continue;
-    const hasLock = existsSync(join(dir, 'package-lock.json'));
-    await run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: dir, log });
+    await install(dir, { log, progressMs });
   }
+}
+
+// Server-side secrets the app must never see: Metro and `expo export` get an environment
+// without them, so no build step or plugin can read them, let alone bundle them. The
+// app's own settings (its relay client token among them) are set on top.
+const SERVER_SECRETS = ['VISION_UPSTREAM_KEY', 'VISION_CLIENT_TOKENS'];
+const SECRET_NAME = /(KEY|SECRET|TOKENS?|PASSWORD|PASSPHRASE)$/i;
+
+/** The environment for building or serving the app bundle with `settings`. */
+export function appBuildEnv(settings, env = process.env) {
+  const clean = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (SERVER_SECRETS.includes(name) || SECRET_NAME.test(name)) continue;
+    clean[name] = value;
+  }
+  return { ...clean, ...settings, EXPO_NO_TELEMETRY: '1' };
 }
 
 /** The app's build-time settings for a server suite at `apiUrl` and a client token. */
@@ -70,7 +195,7 @@ const BUILD_FILES = [
   'babel.config.js',
   'tsconfig.json',
 ];
-const BUILD_DIRS = ['src', 'assets'];
+const BUILD_DIRS = ['src', 'assets', 'public'];
 const NOT_BUILT = /(\.test\.[jt]sx?$|(^|\/)__tests__\/|(^|\/)__mocks__\/)/;
 
 function walk(dir, root, out) {
@@ -140,7 +265,7 @@ export async function ensureWebBuild({
     // no stamp yet, or an unreadable one: build
   }
   log(`building the web app into ${relative(process.cwd(), target) || target}`);
-  const env = { ...process.env, ...settings, EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const env = { ...appBuildEnv(settings), CI: '1' };
   await exportWeb({ outDir: target, env, root, log });
   if (!existsSync(join(target, 'index.html')))
     throw new Error(`the web build in ${target} has no index.html`);
@@ -157,6 +282,22 @@ export function lanAddress() {
     }
   }
   return null;
+}
+
+function canListen(port, host) {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.once('error', () => ok(false));
+    probe.listen(port, host, () => probe.close(() => ok(true)));
+  });
+}
+
+/** `preferred` when nothing listens there, else the next free port after it. */
+export async function freePort(preferred, { avoid = [], host = '0.0.0.0' } = {}) {
+  for (let port = preferred; port < preferred + 100 && port <= 65535; port += 1) {
+    if (!avoid.includes(port) && (await canListen(port, host))) return port;
+  }
+  throw new Error(`no free port from ${preferred} to ${preferred + 99}`);
 }
 
 export function isWildcardHost(host) {
@@ -185,9 +326,47 @@ const MANAGED = [
   'LOG_LEVEL',
 ];
 
+const LEVELS = { 40: 'warning', 50: 'error', 60: 'fatal' };
+
+/**
+ * What of one line of the server's output belongs on the terminal when its logs go to a
+ * file: warnings and errors, shortened, and anything that is not a log line (a crash);
+ * null for the rest (request logs, start-up steps).
+ */
+export function terminalLine(line) {
+  let entry;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line;
+  }
+  if (typeof entry !== 'object' || entry === null || typeof entry.level !== 'number') return line;
+  if (entry.level < 40) return null;
+  const { level, msg } = entry;
+  const rest = { ...entry };
+  for (const name of ['level', 'time', 'pid', 'hostname', 'msg']) delete rest[name];
+  const details = Object.keys(rest).length > 0 ? ` ${JSON.stringify(rest)}` : '';
+  return `server ${LEVELS[level] ?? 'error'}: ${msg ?? ''}${details}`;
+}
+
+/** Copies the child's output into `file`, and to `echo` what terminalLine lets through. */
+function routeOutput(child, file, echo) {
+  mkdirSync(dirname(file), { recursive: true });
+  const sink = createWriteStream(file, { flags: 'w', mode: 0o600 });
+  for (const stream of [child.stdout, child.stderr]) {
+    createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
+      sink.write(`${line}\n`);
+      const shown = terminalLine(line);
+      if (shown !== null) echo(shown);
+    });
+  }
+  child.once('exit', () => sink.end());
+}
+
 /**
  * Starts the server suite (server/src/main.ts) as a child process and waits until it
- * has listened and answers /healthz. `stop()` ends it and waits for it to exit.
+ * has listened and answers /healthz. `stop()` ends it and waits for it to exit. With
+ * `logFile`, its logs go to that file and only warnings and errors reach `echo`.
  */
 export async function startServer({
   host = '127.0.0.1',
@@ -198,6 +377,8 @@ export async function startServer({
   publicBaseUrl,
   env = {},
   logLevel = 'warn',
+  logFile,
+  echo = (line) => console.error(line),
   timeoutMs = 60_000,
 } = {}) {
   const reachable = isWildcardHost(host) ? '127.0.0.1' : host;
@@ -216,8 +397,9 @@ export async function startServer({
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: childEnv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', logFile ? 'pipe' : 'inherit', logFile ? 'pipe' : 'inherit', 'ipc'],
   });
+  if (logFile) routeOutput(child, resolve(logFile), echo);
   const exited = new Promise((ok) => child.once('exit', (code, signal) => ok(code ?? signal)));
   let gone = false;
   void exited.then(() => {

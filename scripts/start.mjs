@@ -2,8 +2,8 @@
 // `npm start`: installs what is missing, builds the web app when it is stale, starts the
 // server suite with the web build and prints the address to open. Ctrl-C stops it all.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 import {
   ensureInstalled,
@@ -16,6 +16,7 @@ import {
 } from './stack.mjs';
 
 const STACK_DIR = join(ROOT, '.dev-stack');
+const LOG_FILE = join(STACK_DIR, 'server.log');
 
 /** The local client token for the vision relay: made once, kept private, reused. */
 function clientToken() {
@@ -74,26 +75,31 @@ const server = await startServer({
   dataDir: process.env.DATA_DIR,
   publicBaseUrl: apiUrl,
   logLevel: process.env.LOG_LEVEL || 'info',
+  // Request logs would scroll the address away: they go to the file, and only warnings
+  // and errors to the terminal.
+  logFile: LOG_FILE,
   env: { ALLOWED_ORIGINS: [...origins].join(','), VISION_CLIENT_TOKENS: tokens.join(',') },
 });
 
-// For Expo Go on a phone: the same settings for Metro; the token is read from its file
-// rather than printed.
-const phoneSettings = Object.entries(localSettings(apiUrl, '$(cat .dev-stack/client-token)'))
-  .map(([name, value]) => `${name}="${value}"`)
-  .join(' \\\n    ');
+// For Expo Go on a phone: `npm run phone` starts Metro with the same settings; it reads
+// where the services are from here and the token from its own file.
+const lan = isWildcardHost(host);
+const phoneFile = join(STACK_DIR, 'phone.json');
+// Only while the services listen where a phone can reach them.
+if (lan) writeFileSync(phoneFile, `${JSON.stringify({ apiUrl, apiPort, webPort }, null, 2)}\n`);
+else rmSync(phoneFile, { force: true });
 
 console.log(`
 Coiflune is running.
   Open the app:  ${webUrl}
   Server suite:  ${apiUrl}
+  Request logs:  ${relative(process.cwd(), LOG_FILE) || LOG_FILE} (warnings and errors show here)
 Press Ctrl-C to stop.
 ${
-  isWildcardHost(host)
+  lan
     ? `
-For Expo Go on a phone on this network, in a second terminal:
-  ${phoneSettings} \\
-    npx expo start --clear
+For Expo Go on a phone on this network, in a second terminal in this folder:
+  npm run phone
 `
     : ''
 }`);

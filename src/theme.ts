@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { useAppWindow } from '@/platform/appFrame';
 
 export const colors = {
   background: '#121327',
@@ -21,9 +21,9 @@ const BASE_WIDTH = 375;
 export interface Scale {
   width: number;
   height: number;
-  /** n percent of the window width */
+  /** n percent of the app's width (the window on a phone) */
   wp: (n: number) => number;
-  /** n percent of the window height */
+  /** n percent of the app's height */
   hp: (n: number) => number;
   /** a font size designed for the base width, scaled to this window */
   fs: (size: number) => number;
@@ -42,6 +42,6 @@ export function makeScale(width: number, height: number): Scale {
 }
 
 export function useScale(): Scale {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   return makeScale(width, height);
 }

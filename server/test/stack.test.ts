@@ -19,6 +19,12 @@ const stack = (await import(join(SERVER_ROOT, '..', 'scripts', 'stack.mjs'))) as
     log: (line: string) => void;
   }): Promise<{ built: boolean; outDir: string }>;
   needsInstall(dir: string): boolean;
+  installProgress(dir: string): { done: number; total: number };
+  appBuildEnv(
+    settings: Record<string, string>,
+    env: Record<string, string | undefined>,
+  ): Record<string, string | undefined>;
+  freePort(preferred: number, options: { avoid?: number[]; host?: string }): Promise<number>;
   startServer(
     options: Record<string, unknown>,
   ): Promise<{ apiUrl: string; stop(): Promise<void>; exited: Promise<unknown> }>;
@@ -72,6 +78,8 @@ describe('launcher', () => {
     const build = (settings: Record<string, string>) =>
       stack.ensureWebBuild({ settings, outDir: 'dist-web', root, exportWeb, log: () => {} });
     const settings = stack.localSettings('http://127.0.0.1:8787', 'secret-token-1');
+    const providerKey = process.env.VISION_UPSTREAM_KEY;
+    process.env.VISION_UPSTREAM_KEY = 'sk-provider-secret';
 
     const steps: [
       what: string,
@@ -113,17 +121,82 @@ describe('launcher', () => {
         false,
       ],
     ];
-    for (const [what, change, stepSettings, built] of steps) {
-      change();
-      const result = await build(stepSettings);
-      assert.equal(result.built, built, what);
-      assert.equal(result.outDir, join(root, 'dist-web'), what);
+    try {
+      for (const [what, change, stepSettings, built] of steps) {
+        change();
+        const result = await build(stepSettings);
+        assert.equal(result.built, built, what);
+        assert.equal(result.outDir, join(root, 'dist-web'), what);
+      }
+    } finally {
+      if (providerKey === undefined) delete process.env.VISION_UPSTREAM_KEY;
+      else process.env.VISION_UPSTREAM_KEY = providerKey;
     }
     assert.equal(builds.length, 5);
+    for (const env of builds) assert.equal(env.VISION_UPSTREAM_KEY, undefined);
     assert.equal(builds[0]!.COIFLUNE_VISION_API_KEY, 'secret-token-1');
     assert.equal(builds[3]!.COIFLUNE_VISION_API_KEY, 'secret-token-2');
     const stamp = readFileSync(join(root, 'dist-web', '.coiflune-build.json'), 'utf8');
     assert.equal(stamp.includes('secret-token'), false);
+  });
+
+  it('keeps server secrets out of the environment of the app build and Metro', () => {
+    const env = stack.appBuildEnv(stack.localSettings('http://127.0.0.1:8787', 'client-tok'), {
+      PATH: '/usr/bin',
+      HOME: '/home/me',
+      VISION_UPSTREAM_KEY: 'sk-provider',
+      VISION_CLIENT_TOKENS: 'other-client,client-tok',
+      OPENAI_API_KEY: 'sk-other',
+      AWS_SECRET: 'aws',
+      DB_PASSWORD: 'pw',
+      COIFLUNE_VISION_API_KEY: 'stale-from-the-shell',
+    });
+    const cases: [name: string, value: string | undefined][] = [
+      ['PATH', '/usr/bin'],
+      ['HOME', '/home/me'],
+      ['VISION_UPSTREAM_KEY', undefined],
+      ['VISION_CLIENT_TOKENS', undefined],
+      ['OPENAI_API_KEY', undefined],
+      ['AWS_SECRET', undefined],
+      ['DB_PASSWORD', undefined],
+      // the app's own token is a setting, set by the launcher over what the shell had
+      ['COIFLUNE_VISION_API_KEY', 'client-tok'],
+      ['COIFLUNE_CATALOG_URL', 'http://127.0.0.1:8787'],
+    ];
+    for (const [name, value] of cases) assert.equal(env[name], value, name);
+  });
+
+  it('counts the unpacked packages this system needs while installing', () => {
+    const dir = tempDir();
+    const packages = {
+      '': { name: 'app' },
+      'node_modules/a': { version: '1.0.0' },
+      'node_modules/@scope/b': { version: '1.0.0' },
+      'node_modules/a/node_modules/c': { version: '2.0.0' },
+      'node_modules/elsewhere': { optional: true, os: ['!' + process.platform] },
+    };
+    writeFileSync(join(dir, 'package-lock.json'), JSON.stringify({ packages }));
+    assert.deepEqual(stack.installProgress(dir), { done: 0, total: 3 });
+    for (const name of ['node_modules/a', 'node_modules/a/node_modules/c']) {
+      mkdirSync(join(dir, name), { recursive: true });
+      writeFileSync(join(dir, name, 'package.json'), '{}');
+    }
+    assert.deepEqual(stack.installProgress(dir), { done: 2, total: 3 });
+  });
+
+  it('finds a port nothing holds for Metro', async () => {
+    const held = createServer();
+    await new Promise<void>((ok) => held.listen(0, '127.0.0.1', ok));
+    const { port } = held.address() as AddressInfo;
+    try {
+      const next = await stack.freePort(port, { host: '127.0.0.1' });
+      assert.notEqual(next, port);
+      assert.ok(next > port);
+      const skipped = await stack.freePort(next, { host: '127.0.0.1', avoid: [next] });
+      assert.ok(skipped > next);
+    } finally {
+      held.close();
+    }
   });
 
   it('installs when node_modules is missing or older than the lock file', () => {
@@ -156,6 +229,38 @@ describe('launcher', () => {
     }
     assert.equal(await running.exited, 0);
     await assert.rejects(fetch(`http://127.0.0.1:${apiPort}/healthz`));
+  });
+
+  it('writes the server logs to a file and shows only warnings and errors', async () => {
+    const dir = tempDir();
+    const logFile = join(dir, 'logs', 'server.log');
+    const shown: string[] = [];
+    const running = await stack.startServer({
+      apiPort: await freePort(),
+      dataDir: join(dir, 'data'),
+      logLevel: 'info',
+      logFile,
+      echo: (line: string) => shown.push(line),
+      // no client tokens: the server warns that the relay refuses every request
+      env: { VISION_CLIENT_TOKENS: '' },
+    });
+    try {
+      for (let i = 0; i < 3; i += 1) await fetch(`${running.apiUrl}/healthz`);
+    } finally {
+      await running.stop();
+    }
+    const logged = readFileSync(logFile, 'utf8');
+    assert.match(logged, /"path":"\/healthz"/);
+    assert.match(logged, /request completed/);
+    assert.deepEqual(
+      shown.filter((line) => /incoming request|request completed|listening|seeded/i.test(line)),
+      [],
+      shown.join('\n'),
+    );
+    assert.ok(
+      shown.some((line) => /^server warning: VISION_CLIENT_TOKENS is empty/.test(line)),
+      shown.join('\n'),
+    );
   });
 
   it('does not take a stale server on the port for its own', async () => {

@@ -18,6 +18,8 @@ function webBuild(): string {
     'assets/sqlite/wa-sqlite.wasm': '\0asm',
     'assets/video/intro_en.mp4': 'mp4',
     'favicon.ico': 'ico',
+    'manifest.webmanifest': '{}',
+    'icons/icon-192.png': 'png',
     '.env': 'SECRET=1',
   };
   for (const [path, text] of Object.entries(files)) {
@@ -41,6 +43,8 @@ describe('web build listener', async () => {
       ['/assets/sqlite/wa-sqlite.wasm', /^application\/wasm/, 'no-cache'],
       ['/assets/video/intro_en.mp4', /^video\/mp4/, 'no-cache'],
       ['/favicon.ico', /icon/, 'no-cache'],
+      ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+      ['/icons/icon-192.png', /^image\/png/, 'no-cache'],
     ];
     for (const [url, type, cache] of cases) {
       const reply = await get(url);

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { useBackHandler } from '@/navigation/navigation';
 import { modalHearsBackKey } from '@/platform/hardwareBack';
+import { ModalFrame } from '@/platform/appFrame';
 import { colors, useScale } from '@/theme';
 
 interface Props {
@@ -44,15 +45,17 @@ export function DialogCard({
       statusBarTranslucent
       aria-label={label}
     >
-      <View style={styles.backdrop}>
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[styles.card, { width: wp(88), padding: wp(5), borderRadius: wp(5) }, cardStyle]}
-        >
-          {children}
+      <ModalFrame>
+        <View style={styles.backdrop}>
+          <View
+            testID={testID}
+            accessibilityViewIsModal
+            style={[styles.card, { width: wp(88), padding: wp(5), borderRadius: wp(5) }, cardStyle]}
+          >
+            {children}
+          </View>
         </View>
-      </View>
+      </ModalFrame>
     </Modal>
   );
 }

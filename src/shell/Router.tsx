@@ -12,6 +12,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppFrame } from '@/platform/appFrame';
 import { onHardwareBackPress } from '@/platform/hardwareBack';
 import { colors } from '@/theme';
 
@@ -88,6 +89,14 @@ function settingsProblems(): string[] {
 const HOME: InitialState = { routes: [{ name: 'TabNavigator' }] };
 
 export function Router() {
+  return (
+    <AppFrame>
+      <App />
+    </AppFrame>
+  );
+}
+
+function App() {
   const [restarts, setRestarts] = useState(0);
   const problems = settingsProblems();
   if (problems.length > 0) return <ConfigurationProblem problems={problems} />;
