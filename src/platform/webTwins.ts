@@ -8,6 +8,8 @@ import type * as hardwareBack from './hardwareBack';
 import type * as hardwareBackWeb from './hardwareBack.web';
 import type * as localFiles from './localFiles';
 import type * as localFilesWeb from './localFiles.web';
+import type * as packagedVideo from './packagedVideo';
+import type * as packagedVideoWeb from './packagedVideo.web';
 import type * as review from './review';
 import type * as reviewWeb from './review.web';
 
@@ -18,5 +20,6 @@ export type WebTwinsMatch = [
   Expect<Same<typeof appExit, typeof appExitWeb>>,
   Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
   Expect<Same<typeof localFiles, typeof localFilesWeb>>,
+  Expect<Same<typeof packagedVideo, typeof packagedVideoWeb>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
 ];

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { FavouriteScreen } from '@/catalog/FavouriteScreen';
 import { MainScreen } from '@/catalog/MainScreen';
+import { Onboarding } from '@/onboarding/Onboarding';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { StackRouteName, TabRouteName } from '@/navigation/routes';
@@ -19,7 +20,7 @@ export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, Compo
   CompatibilityScreen: PlaceholderScreen,
   CompatibilityLottie: PlaceholderScreen,
   CombilitiyRecomendation: PlaceholderScreen,
-  OnboardingScreen: PlaceholderScreen,
+  OnboardingScreen: Onboarding,
   SettingScreen,
 };
 
