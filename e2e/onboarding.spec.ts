@@ -60,6 +60,16 @@ test.describe('onboarding', () => {
       .toMatchObject({ paused: false, muted: false });
     const first = await videoState(app);
     expect(first?.src).toContain('spanish_video2');
+    // The whole picture fits the box across the width and 32% of the height.
+    const box = await onboarding.getByTestId('intro-video-box').boundingBox();
+    expect(box?.width).toBe(390);
+    expect(box?.height).toBeCloseTo(844 * 0.32, 0);
+    const drawn = await app.evaluate(() => {
+      const video = document.querySelector('video')!;
+      const { width, height } = video.getBoundingClientRect();
+      return { width, height, fit: getComputedStyle(video).objectFit };
+    });
+    expect(drawn).toEqual({ width: box?.width, height: box?.height, fit: 'contain' });
     await expect.poll(async () => (await videoState(app))?.time ?? 0).toBeGreaterThan(0.5);
     await expect(onboarding.getByRole('button', { name: 'Turn the sound on' })).toHaveCount(0);
 

@@ -28,7 +28,7 @@ export function IntroVideo({ source, topInset, onBack }: Props) {
   return (
     <View>
       <View style={[styles.box, { marginTop: topInset, height: hp(32) }]} testID="intro-video-box">
-        <PackagedVideoView video={video} style={StyleSheet.absoluteFill} />
+        <PackagedVideoView video={video} style={styles.picture} />
         {video.loading && (
           <View style={styles.spinner} pointerEvents="none">
             <ActivityIndicator
@@ -79,6 +79,8 @@ export function IntroVideo({ source, topInset, onBack }: Props) {
 
 const styles = StyleSheet.create({
   box: { width: '100%', backgroundColor: onboardingColors.videoBox, overflow: 'hidden' },
+  // A video element keeps its own size unless told both; the view fits the picture inside.
+  picture: { width: '100%', height: '100%' },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', backgroundColor: 'rgba(18, 19, 39, 0.7)' },
   under: { flexDirection: 'row', alignItems: 'center' },
