@@ -13,3 +13,8 @@ export const REVIEW_PROMPT_MS = 3000;
 export const ANALYSIS_DELAY_MS = 10000;
 /** From an analysis answer to the waiting screen giving way to the tab bar. */
 export const ANALYSIS_GIVE_UP_MS = 360000;
+/** The onboarding's wait before its forward buttons respond: one tick a second. */
+export const ONBOARDING_TICK_MS = 1000;
+/** The onboarding's wait in seconds, short and (remote setting `onboarding_time_limit`) long. */
+export const ONBOARDING_WAIT_S = 25;
+export const ONBOARDING_LONG_WAIT_S = 55;

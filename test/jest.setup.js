@@ -30,3 +30,11 @@ jest.mock(
 if (!process.env.DEBUG_LOG) require('../src/platform/debugLog').setLogSink(() => undefined);
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// expo-video has no Jest mock and its native module is absent here. Screens reach it only
+// through src/platform/packagedVideo; their tests use test/fakes/video instead.
+jest.mock('expo-video', () => ({
+  useVideoPlayer: () => {
+    throw new Error('mock @/platform/packagedVideo with test/fakes/video');
+  },
+  VideoView: () => null,
+}));

@@ -12,14 +12,14 @@ const COMMITTED = join(SERVER_ROOT, 'config', 'remote-config.json');
 describe('committed remote config', () => {
   const parsed = parseRemoteConfig(readFileSync(COMMITTED, 'utf8'));
 
-  // The introduction stays off until its screen exists, so a new local stack opens on the catalog.
-  it('holds every key the app reads, as texts, with the onboarding off', () => {
+  // A new local stack opens on the introduction, as a first launch of the app would.
+  it('holds every key the app reads, as texts, with the onboarding on', () => {
     assert.equal(parsed.ok, true);
     if (!parsed.ok) return;
     assert.deepEqual(parsed.missing, []);
     assert.deepEqual(Object.keys(parsed.values).sort(), [...REMOTE_KEYS].sort());
-    assert.equal(parsed.values.onboarding_enabled_android, 'false');
-    assert.equal(parsed.values.onboarding_enabled_ios, 'false');
+    assert.equal(parsed.values.onboarding_enabled_android, 'true');
+    assert.equal(parsed.values.onboarding_enabled_ios, 'true');
     assert.equal(parsed.values.onboarding_time_limit, 'false');
     assert.match(parsed.values.lottie_time_string ?? '', /\d+ seconds/);
   });

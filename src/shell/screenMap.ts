@@ -6,6 +6,7 @@ import { CameraComponent } from '@/finder/CameraComponent';
 import { FinderScreen } from '@/finder/FinderScreen';
 import { LottieScreen } from '@/finder/LottieScreen';
 import { Recommendation } from '@/finder/RecommendationScreen';
+import { Onboarding } from '@/onboarding/Onboarding';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { StackRouteName, TabRouteName } from '@/navigation/routes';
@@ -23,7 +24,7 @@ export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, Compo
   CompatibilityScreen: PlaceholderScreen,
   CompatibilityLottie: PlaceholderScreen,
   CombilitiyRecomendation: PlaceholderScreen,
-  OnboardingScreen: PlaceholderScreen,
+  OnboardingScreen: Onboarding,
   SettingScreen,
 };
 
