@@ -20,7 +20,7 @@ async function choosePhoto(page: Page, file: string, open?: () => Promise<void>)
 }
 
 async function openPhotoScreen(page: Page, file: string): Promise<void> {
-  await page.getByRole('button', { name: 'Style Finder', exact: true }).click();
+  await page.getByRole('tab', { name: 'Style Finder' }).click();
   const finder = page.getByTestId('screen-FinderScreen');
   await expect(finder.getByText('AI powered')).toBeVisible();
   await expectNoSeriousAxeFindings(page, 'Style Finder tab');
