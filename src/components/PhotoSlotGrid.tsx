@@ -17,7 +17,7 @@ const SLOTS = Array.from({ length: SLOT_COUNT }, (_, i) => i);
 /** Nine slots in three columns; slot i shows photo i. */
 export function PhotoSlotGrid({ imageData, onPressSlot }: Props) {
   const { wp } = useScale();
-  const size = wp(26);
+  const size = wp(24);
   return (
     <View style={[styles.grid, { gap: wp(3) }]} testID="photo-grid">
       {SLOTS.map((index) => {
