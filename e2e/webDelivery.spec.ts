@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 
 test.describe('web delivery', () => {
+  test.beforeEach(({ stack }) => stack.setRemoteValue('onboarding_enabled_android', 'false'));
+  test.afterEach(({ stack }) => stack.resetRemoteConfig());
   // The page itself rather than the app fixture, to see the first load's answers.
   test('the app arrives compressed under its content policy and runs', async ({ page, stack }) => {
     const refused: string[] = [];

@@ -144,10 +144,12 @@ describe('vision relay: large and hostile bodies', async () => {
       polling = false;
       await poller;
     }
+    // About 35 ms on a quiet machine; the margin is for a busy CI host and a collector pause.
+    // Parsing the whole body in one turn held the loop for seconds.
     const longestMs = histogram.max / 1e6;
-    assert.ok(longestMs < 60, `the event loop was held ${longestMs.toFixed(1)} ms`);
+    assert.ok(longestMs < 150, `the event loop was held ${longestMs.toFixed(1)} ms`);
     assert.ok(health.length >= 3, 'healthz was polled during the requests');
-    assert.ok(Math.max(...health) < 100, `healthz took up to ${Math.max(...health).toFixed(1)} ms`);
+    assert.ok(Math.max(...health) < 300, `healthz took up to ${Math.max(...health).toFixed(1)} ms`);
   });
 });
 
