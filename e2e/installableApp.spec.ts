@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectNoSeriousAxeFindings } from './axe';
 import { expect, test } from './fixtures';
 
 /** Width and height from a PNG's header. */
@@ -14,7 +15,7 @@ async function openHome(app: Page, url: string): Promise<void> {
   await expect(app.getByTestId('category-rows')).toBeVisible();
 }
 
-test.describe('web delivery', () => {
+test.describe('installable web app', () => {
   test.beforeEach(({ stack }) => stack.setRemoteValue('onboarding_enabled_android', 'false'));
   test.afterEach(({ stack }) => stack.resetRemoteConfig());
 
@@ -112,6 +113,7 @@ test.describe('web delivery', () => {
       expect(sheetBox.x + sheetBox.width).toBeLessThanOrEqual(left + column + 0.5);
       const picture = (await sheet.getByTestId('style-picture-0').boundingBox())!;
       expect(picture.height / picture.width).toBeGreaterThan(1);
+      await expectNoSeriousAxeFindings(app, `detail sheet on ${what}`);
     });
   }
 });
