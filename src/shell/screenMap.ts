@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import { FavouriteScreen } from '@/catalog/FavouriteScreen';
 import { MainScreen } from '@/catalog/MainScreen';
+import { CompatibilityLottie } from '@/compatibility/CompatibilityLottie';
+import { CompatibilityScreen } from '@/compatibility/CompatibilityScreen';
+import { Recommendation as CompatibilityRecommendation } from '@/compatibility/Recommendation';
 import { CameraComponent } from '@/finder/CameraComponent';
 import { FinderScreen } from '@/finder/FinderScreen';
 import { LottieScreen } from '@/finder/LottieScreen';
@@ -20,9 +23,9 @@ export const stackScreens: Record<Exclude<StackRouteName, 'TabNavigator'>, Compo
   CameraComponent,
   RecommendationScreen: Recommendation,
   LottieScreen,
-  CompatibilityScreen: PlaceholderScreen,
-  CompatibilityLottie: PlaceholderScreen,
-  CombilitiyRecomendation: PlaceholderScreen,
+  CompatibilityScreen,
+  CompatibilityLottie,
+  CombilitiyRecomendation: CompatibilityRecommendation,
   OnboardingScreen: PlaceholderScreen,
   SettingScreen,
 };
