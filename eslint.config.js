@@ -18,6 +18,7 @@ const deviceLibraries = [
   'expo-linking',
   'lottie-react-native',
   '@lottiefiles/dotlottie-react',
+  'lottie-web',
   '@react-native-async-storage/async-storage',
 ].map((name) => ({ name, message: 'Use the module in src/platform instead.' }));
 

@@ -1,16 +1,11 @@
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
+import lottie from 'lottie-web/build/player/lottie_light';
 import type { AnimationObject } from 'lottie-react-native';
+import { useEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-// The player's engine is a .wasm file that it fetches from a public CDN unless told
-// otherwise; Metro bundles the file as an asset (metro.config.js), so it comes from our own
-// origin and the animation works offline. On web the asset's module is its URL,
-// "/assets/node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.<hash>.wasm".
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset, not a module
-const wasmAsset: unknown = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm');
-// Anything but a URL here would leave the player on its CDN default: fail where it shows.
-if (typeof wasmAsset !== 'string') throw new Error('dotlottie-player.wasm did not bundle as a URL');
-setWasmUrl(wasmAsset);
+// lottie-web's light SVG player rather than the dotlottie one: dotlottie's wasm glue builds
+// functions from strings, which the web listener's content policy (no 'unsafe-eval') refuses,
+// and it then falls back to a public CDN. The light build has no expression engine and no eval.
 
 export interface LoopingAnimationProps {
   /** The animation itself, a Lottie JSON document as imported from src/assets/lottie. */
@@ -29,21 +24,28 @@ export function LoopingAnimation({
   accessibilityLabel,
 }: LoopingAnimationProps) {
   const decorative = accessibilityLabel === undefined;
+  const box = useRef<View>(null);
+  useEffect(() => {
+    // On web a View's ref is its DOM element.
+    const container = box.current as unknown as HTMLElement | null;
+    if (!container) return undefined;
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: true,
+      autoplay: true,
+      animationData: source,
+    });
+    return () => animation.destroy();
+  }, [source]);
   return (
     <View
+      ref={box}
       style={style}
       testID={testID}
       role={decorative ? undefined : 'img'}
       aria-label={accessibilityLabel}
       aria-hidden={decorative}
-    >
-      <DotLottieReact
-        // The player takes any JSON object; AnimationObject only lacks an index signature.
-        data={source as unknown as Record<string, unknown>}
-        autoplay
-        loop
-        style={{ width: '100%', height: '100%' }}
-      />
-    </View>
+    />
   );
 }
