@@ -17,7 +17,8 @@ const SLOTS = Array.from({ length: SLOT_COUNT }, (_, i) => i);
 /** Nine slots in three columns; slot i shows photo i. */
 export function PhotoSlotGrid({ imageData, onPressSlot }: Props) {
   const { wp } = useScale();
-  const size = wp(26);
+  // Three columns must fit the panel's inner width, wp(82): 3 × 25 + 2 × 3 = 81.
+  const size = wp(25);
   return (
     <View style={[styles.grid, { gap: wp(3) }]} testID="photo-grid">
       {SLOTS.map((index) => {
