@@ -1,4 +1,3 @@
-
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousAxeFindings } from './axe';
