@@ -24,6 +24,7 @@ const handles = new Map<string, ShellNavigation>(); // by route name, the latest
 const keysByRoute = new Map<string, string>();
 const paramsByRoute = new Map<string, unknown>();
 const backHandlers: Partial<Record<string, () => boolean>> = {};
+const mounts = new Map<string, number>();
 
 // Screens that throw while rendering.
 const mockFailing = new Set<string>();
@@ -38,6 +39,9 @@ function MockProbe({ name }: { name: string }) {
     if (key) keysByRoute.set(name, key);
     paramsByRoute.set(name, params);
   }, [name, nav, key, params]);
+  useEffect(() => {
+    mounts.set(name, (mounts.get(name) ?? 0) + 1);
+  }, [name]);
   useBackHandler(() => backHandlers[name]?.() ?? false, backHandlers[name] !== undefined);
   return <Text>{name}</Text>;
 }
@@ -105,6 +109,7 @@ beforeEach(() => {
   handles.clear();
   keysByRoute.clear();
   paramsByRoute.clear();
+  mounts.clear();
   mockFailing.clear();
   for (const key of Object.keys(backHandlers)) delete backHandlers[key];
 });
@@ -188,14 +193,64 @@ describe('navigate and replace', () => {
       'MainScreen',
     ],
     [
-      'compatibility result back arrow replaces it with a new tab bar',
+      'compatibility result back arrow returns to the tab bar beneath',
       ['CompatibilityScreen'],
       () => {
         replaceFrom('CompatibilityScreen', 'CompatibilityLottie', { imageData: ['me.jpg'] });
         replaceFrom('CompatibilityLottie', 'CombilitiyRecomendation');
         replaceFrom('CombilitiyRecomendation', 'TabNavigator');
       },
-      ['TabNavigator', 'TabNavigator'],
+      ['TabNavigator'],
+      'MainScreen',
+    ],
+    [
+      'compatibility photo screen back key returns to the tab bar beneath',
+      ['CompatibilityScreen'],
+      () => replaceFrom('CompatibilityScreen', 'TabNavigator'),
+      ['TabNavigator'],
+      'MainScreen',
+    ],
+    [
+      'three compatibility checks in a row leave one tab bar',
+      [],
+      () => {
+        for (let i = 0; i < 3; i += 1) {
+          go('CompatibilityScreen', { source: 'gallery' });
+          replaceFrom('CompatibilityScreen', 'CompatibilityLottie', { imageData: ['me.jpg'] });
+          replaceFrom('CompatibilityLottie', 'CombilitiyRecomendation');
+          replaceFrom('CombilitiyRecomendation', 'TabNavigator');
+        }
+      },
+      ['TabNavigator'],
+      'MainScreen',
+    ],
+    [
+      'a finder waiting screen given up on closes the photo screen too and shows home',
+      [],
+      () => {
+        go('FinderScreen');
+        go('CameraComponent', { source: 'gallery' });
+        go('LottieScreen', { imageData: ['a.jpg'] });
+        replaceFrom('LottieScreen', 'TabNavigator');
+      },
+      ['TabNavigator'],
+      'MainScreen',
+    ],
+    [
+      'a replace naming a tab returns to the tab bar and selects that tab',
+      ['CompatibilityScreen'],
+      () => replaceFrom('CompatibilityScreen', 'FinderScreen'),
+      ['TabNavigator'],
+      'FinderScreen',
+    ],
+    [
+      'with no tab bar beneath, replacing with TabNavigator puts one in place',
+      [],
+      () => {
+        act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'OnboardingScreen' }] }));
+        replaceFrom('OnboardingScreen', 'TabNavigator');
+      },
+      ['TabNavigator'],
       'MainScreen',
     ],
   ];
@@ -220,6 +275,17 @@ describe('navigate and replace', () => {
     go('MainScreen');
     expect(stackRouteNames()).toEqual(['TabNavigator']);
     expect(selectedTab()).toBe('MainScreen');
+  });
+
+  it('returning to the tab bar keeps its home screen alive instead of mounting another', () => {
+    startAt('CompatibilityScreen');
+    replaceFrom('CompatibilityScreen', 'TabNavigator');
+    go('CompatibilityScreen', { source: 'gallery' });
+    replaceFrom('CompatibilityScreen', 'CompatibilityLottie', { imageData: ['me.jpg'] });
+    replaceFrom('CompatibilityLottie', 'CombilitiyRecomendation');
+    replaceFrom('CombilitiyRecomendation', 'TabNavigator');
+    expect(mounts.get('MainScreen')).toBe(1);
+    expect(screen.getAllByText('MainScreen')).toHaveLength(1);
   });
 
   it('hands new params to the entry it returns to', () => {

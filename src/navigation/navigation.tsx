@@ -18,6 +18,7 @@ import {
   type RouteArgs,
   type RouteName,
   type StackRouteName,
+  type TabRouteName,
 } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -84,15 +85,33 @@ function returnTo(name: StackRouteName, params?: object) {
 /**
  * Puts a route in the place of the caller's stack entry. Does nothing once that entry has
  * left the stack, so a timer that outlives its screen cannot close the screen's successor.
+ * A tab bar (or tab) target returns to the tab bar beneath the caller when there is one,
+ * closing everything above it, instead of stacking a second tab bar with a second home.
  */
 export function replaceEntry<R extends RouteName>(
   callerKey: string,
   ...[name, params]: RouteArgs<R>
 ): void {
   const state = rootState();
-  if (!state || !state.routes.some((r) => r.key === callerKey)) {
+  const callerIndex = state ? state.routes.findIndex((r) => r.key === callerKey) : -1;
+  if (!state || callerIndex < 0) {
     debugLog('replace ignored: the calling screen has left the stack', name);
     return;
+  }
+  if (name === 'TabNavigator' || isTabRoute(name)) {
+    const tabBarIndex = state.routes
+      .slice(0, callerIndex + 1)
+      .findLastIndex((r) => r.name === 'TabNavigator');
+    if (tabBarIndex >= 0) {
+      const tab: TabRouteName = isTabRoute(name)
+        ? name
+        : ((params as RootStackParamList['TabNavigator'])?.screen ?? 'MainScreen');
+      // Searched from the caller down, so the tab bar found above is the one returned to.
+      navigationRef.dispatch({ ...returnTo('TabNavigator'), source: callerKey, target: state.key });
+      const tabKey = rootState()?.routes[tabBarIndex]?.state?.key;
+      if (tabKey) navigationRef.dispatch({ ...TabActions.jumpTo(tab), target: tabKey });
+      return;
+    }
   }
   const action = isTabRoute(name)
     ? StackActions.replace('TabNavigator', { screen: name })
