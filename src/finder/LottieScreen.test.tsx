@@ -8,6 +8,8 @@ import { renderScreen } from '@test/render';
 import { ANALYSIS_FAILED_TEXT } from '@/components/AnalysisWaitingView';
 import { resetStoreForTests, Store } from '@/state/Store';
 
+import { CompatibilityLottie } from '@/compatibility/CompatibilityLottie';
+
 import { LottieScreen } from './LottieScreen';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
@@ -134,7 +136,12 @@ describe('analysis waiting screen', () => {
     expect(review.requests).toBe(1);
     first.unmount();
 
-    show();
+    // Neither a second finder wait nor a compatibility wait asks again.
+    show().unmount();
+    renderScreen(<CompatibilityLottie />, {
+      route: 'CompatibilityLottie',
+      params: { imageData: ['file:///1.jpg'] },
+    });
     await settle();
     await act(async () => {
       jest.advanceTimersByTime(5_000);
