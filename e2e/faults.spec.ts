@@ -24,6 +24,7 @@ const RECOMMENDATIONS = '/recommendation-women';
 const CONFIG = '/config/v1/values';
 const ANALYTICS = '/analytics/v1/';
 const RELAY = '/v1/chat/completions';
+const PICTURES = '/pictures/';
 // Single records, "/hairstyle/<id>/": a prefix per first digit leaves the categories alone.
 const recordFaults = (fault: FaultKind): Fault[] =>
   [1, 2, 3, 4, 5, 6, 7, 8, 9].map((digit) => ({ prefix: `/hairstyle/${digit}`, fault }));
@@ -359,6 +360,8 @@ const cases: Case[] = [
     ['config values of wrong types', [f(CONFIG, 'wrongTypes')], 'home'],
     ['categories malformed', [f(CATEGORIES, 'malformed')], 'home without rows'],
     ['categories of wrong types', [f(CATEGORIES, 'wrongTypes')], 'home'],
+    // Tiles without their pictures are still tiles.
+    ['pictures 500', [f(PICTURES, 'status')], 'home'],
   ]),
   // A failed category ends its spinner with empty rows; a failed trends request after a
   // trend tap leaves the trend row empty.
