@@ -58,15 +58,13 @@ function apiPath(url: string): string | null {
   return new URL(url).pathname;
 }
 
-/**
- * What reached the page beyond the browser's own line for a request we broke. Chromium logs
- * "Failed to load resource: …" for every answer with an error status and every connection
- * that failed; that line is the browser reporting our fault, not the app failing, so it is
- * let through only for a URL that one of this case's faults covers.
- */
+// Chromium itself logs "Failed to load resource: …" for every answer with an error status
+// and every connection that failed. That line is the browser reporting our fault, not the
+// app failing, so it alone is let through, and only for a URL this case's faults cover.
 const BROWSER_NETWORK_LINE =
   /^Failed to load resource: (net::ERR_[A-Z_]+|the server responded with a status of \d{3} \([^)]*\))$/;
 
+/** Uncaught errors and console errors of the page, but for the browser's lines above. */
 function problems(page: Page, faults: readonly Fault[]): string[] {
   const log = heard.get(page)!;
   const faulted = (url: string) => {
