@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -22,16 +22,20 @@ export interface Stack {
   setRemoteValue(key: string, value: string): void;
   /** Puts the committed remote config back. */
   resetRemoteConfig(): void;
+  /** With the `faultInjection` option: the server's fault rules from now on (server/README.md). */
+  setFaults(faults: readonly object[]): void;
 }
 
 const COMMITTED_CONFIG = resolve(__dirname, '..', 'server', 'config', 'remote-config.json');
 
-export const test = base.extend<{ app: Page }, { stack: Stack }>({
+export const test = base.extend<{ app: Page }, { stack: Stack; faultInjection: boolean }>({
+  // Only a spec that asks for it runs its server with fault injection.
+  faultInjection: [false, { scope: 'worker', option: true }],
   stack: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ faultInjection }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'coiflune-e2e-'));
       const configFile = join(dir, 'remote-config.json');
+      const faultsFile = join(dir, 'faults.json');
       copyFileSync(COMMITTED_CONFIG, configFile);
       let running: RunningServer | null = null;
       const stack: Stack = {
@@ -48,6 +52,7 @@ export const test = base.extend<{ app: Page }, { stack: Stack }>({
               CONFIG_FILE: configFile,
               VISION_CLIENT_TOKENS: process.env.E2E_CLIENT_TOKEN!,
               ALLOWED_ORIGINS: process.env.E2E_WEB_URL!,
+              ...(faultInjection ? { FAULTS_FILE: faultsFile } : {}),
             },
           });
         },
@@ -63,6 +68,11 @@ export const test = base.extend<{ app: Page }, { stack: Stack }>({
         },
         resetRemoteConfig() {
           copyFileSync(COMMITTED_CONFIG, configFile);
+        },
+        setFaults(faults) {
+          if (!faultInjection) throw new Error('this spec runs without fault injection');
+          if (faults.length === 0) rmSync(faultsFile, { force: true });
+          else writeFileSync(faultsFile, JSON.stringify({ faults }));
         },
       };
       await stack.start();

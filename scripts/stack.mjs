@@ -324,6 +324,8 @@ const MANAGED = [
   'DATA_DIR',
   'PUBLIC_BASE_URL',
   'LOG_LEVEL',
+  // Test-only; a value left in a shell must never reach a server the launcher starts.
+  'FAULTS_FILE',
 ];
 
 const LEVELS = { 40: 'warning', 50: 'error', 60: 'fatal' };

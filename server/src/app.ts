@@ -13,6 +13,7 @@ import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
+import { installFaultInjection } from './http/faultInjection.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -83,6 +84,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     installJsonErrors(api);
     installCors(api, settings.allowedOrigins);
     installNoSniff(api);
+    if (settings.faultsFile) installFaultInjection(api, settings.faultsFile);
 
     await api.register(healthRoutes);
     await api.register(catalogRoutes, { cache });

@@ -48,6 +48,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections per listener; more are closed as they arrive. */
   maxConnections: number;
+  /** Test-only fault rules (see http/faultInjection.ts); null, the default, installs nothing. */
+  faultsFile: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -87,6 +89,8 @@ function list(env: Env, name: string): string[] {
     .map((item) => item.trim())
     .filter((item) => item.length > 0);
 }
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '[::1]', 'localhost']);
 
 export function isWildcardHost(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
@@ -162,6 +166,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const faultsText = text(env, 'FAULTS_FILE');
+  // Fault injection breaks answers on purpose: never where anyone but this machine listens.
+  if (faultsText !== undefined && !LOOPBACK.has(host)) {
+    throw new SettingsError(
+      'FAULTS_FILE is for tests on loopback only; unset it or use HOST=127.0.0.1',
+    );
+  }
+
   return {
     host,
     port,
@@ -195,6 +207,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     visionLimits: visionLimits(env),
     logLevel,
     ...limits(env),
+    faultsFile: faultsText === undefined ? null : fromCwd(faultsText),
   };
 }
 

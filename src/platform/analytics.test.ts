@@ -1,6 +1,6 @@
 import { logEvent, pendingEventsForTests, resetAnalyticsForTests } from './analytics';
 
-type Reply = number | 'network-error';
+type Reply = number | 'network-error' | 'no-answer';
 
 function sink(replies: Reply[]) {
   const bodies: { events: { name: string; params: object }[] }[] = [];
@@ -8,6 +8,12 @@ function sink(replies: Reply[]) {
     bodies.push(JSON.parse(String(init?.body)));
     const reply = replies.shift() ?? 202;
     if (reply === 'network-error') throw new TypeError('Network request failed');
+    if (reply === 'no-answer') {
+      // Like a connection that stays open: only the caller's abort ends it.
+      return new Promise<Response>((_ok, fail) =>
+        init?.signal?.addEventListener('abort', () => fail(new Error('Aborted'))),
+      );
+    }
     return new Response('{}', { status: reply });
   }) as jest.Mock;
   return bodies;
@@ -43,6 +49,24 @@ describe('analytics delivery', () => {
     expect(pendingEventsForTests()).toHaveLength(1);
     await settle(2500);
     expect(bodies).toHaveLength(2);
+    expect(pendingEventsForTests()).toHaveLength(0);
+  });
+
+  it('gives up on a batch the sink never answers and delivers it on the retry', async () => {
+    const bodies = sink(['no-answer', 202]);
+    await logEvent('new_onboarding_start');
+    await settle();
+    expect(bodies).toHaveLength(1);
+    // Later events wait behind the open request, not for ever.
+    await logEvent('style_finder_button_clicked');
+    await settle(14_000);
+    expect(bodies).toHaveLength(1);
+    await settle(1_000 + 2_000);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]?.events.map((event) => event.name)).toEqual([
+      'new_onboarding_start',
+      'style_finder_button_clicked',
+    ]);
     expect(pendingEventsForTests()).toHaveLength(0);
   });
 

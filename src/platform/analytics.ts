@@ -17,6 +17,8 @@ const MAX_QUEUED = 200;
 const BATCH = 50;
 const FIRST_RETRY_MS = 2000;
 const MAX_RETRY_MS = 60000;
+// A sink that takes a batch and never answers would otherwise hold every later event.
+const DELIVERY_TIMEOUT_MS = 15000;
 
 let queue: QueuedEvent[] = [];
 let sending = false;
@@ -35,8 +37,10 @@ async function flush(): Promise<void> {
   if (sending || queue.length === 0) return;
   sending = true;
   const batch = queue.slice(0, BATCH);
+  const deadline = new AbortController();
+  const deadlineTimer = setTimeout(() => deadline.abort(), DELIVERY_TIMEOUT_MS);
   try {
-    await postJson(getSettings().analyticsUrl, { events: batch });
+    await postJson(getSettings().analyticsUrl, { events: batch }, {}, deadline.signal);
     queue = queue.slice(batch.length);
     retryMs = FIRST_RETRY_MS;
   } catch (error) {
@@ -53,6 +57,8 @@ async function flush(): Promise<void> {
     schedule(retryMs);
     retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
     return;
+  } finally {
+    clearTimeout(deadlineTimer);
   }
   sending = false;
   if (queue.length > 0) schedule(0);

@@ -21,17 +21,19 @@ export async function getJson(url: string): Promise<unknown> {
   return response.json();
 }
 
-/** POST of a JSON body with the given headers; fails like getJson. */
+/** POST of a JSON body with the given headers; fails like getJson, and when `signal` aborts. */
 export async function postJson(
   url: string,
   body: unknown,
   headers: Record<string, string> = {},
+  signal?: AbortSignal,
 ): Promise<unknown> {
   const response = await checked(
     await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify(body),
+      signal,
     }),
     url,
   );
