@@ -140,8 +140,9 @@ type FavouritesOutcome = 'shown' | 'empty sheet' | 'wrong types';
 type FinderOutcome =
   'result' | 'failure dialog' | 'still waiting' | 'no analysis' | 'no styles' | 'some styles';
 type OnboardingOutcome = 'finishes';
+type CompatibilityOutcome = 'score' | 'failure dialog';
 
-// One entry per journey; a new journey (compatibility, say) is one more entry and its rows.
+// One entry per journey; a new journey is one more entry and its rows.
 const journeys = {
   async 'start-up'({ page, stack, arm }: Context, outcome: StartupOutcome) {
     stack.setRemoteValue('onboarding_enabled_android', 'false');
@@ -292,6 +293,38 @@ const journeys = {
     else await expect(sheet.getByTestId('style-title')).toBeVisible();
   },
 
+  async compatibility({ page, stack, arm }: Context, outcome: CompatibilityOutcome) {
+    test.skip(!existsSync(PORTRAIT), `needs ${PORTRAIT} (Debian package python-matplotlib-data)`);
+    const home = await openHome(page, stack);
+    await home.getByTestId('category-rows').getByRole('button').first().click();
+    await home
+      .getByTestId('detail-sheet')
+      .getByRole('button', { name: 'Try for yourself' })
+      .click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload your selfie' }).click();
+    await (await chooser).setFiles(PORTRAIT);
+    await expect(page.getByTestId('photo-slot-1-picture')).toBeVisible();
+    await page.getByRole('button', { name: 'Upload Your Photo' }).click();
+    await expect(page.getByTestId('screen-CompatibilityLottie')).toBeVisible();
+    arm();
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && apiPath(r.url()) === RELAY);
+    await page.clock.fastForward(10_000);
+    await sent;
+    if (outcome === 'failure dialog') {
+      const dialog = page.getByRole('dialog', { name: FAILED });
+      await expect(dialog).toBeVisible({ timeout: 30_000 });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      // A fresh photo screen for the same style.
+      await expect(page.getByTestId('screen-CompatibilityLottie')).toHaveCount(0);
+      await expect(page.getByTestId('screen-CompatibilityScreen')).toBeVisible();
+      return;
+    }
+    const result = page.getByTestId('screen-CombilitiyRecomendation');
+    await expect(result).toBeVisible({ timeout: 30_000 });
+    await expect(result.getByText(/\d+%/)).toBeVisible();
+  },
+
   async onboarding({ page, stack, arm, disarm }: Context, _outcome: OnboardingOutcome) {
     stack.setRemoteValue('onboarding_enabled_android', 'true');
     stack.setRemoteValue('onboarding_time_limit', 'false');
@@ -399,6 +432,14 @@ const cases: Case[] = [
     ['recommendations of wrong types', [f(RECOMMENDATIONS, 'wrongTypes')], 'some styles'],
     ['analytics 500', [f(ANALYTICS, 'status')], 'result'],
     ['analytics dropped', [f(ANALYTICS, 'drop')], 'result'],
+  ]),
+  // The same relay faults end the check in the failure dialog; a slow relay still scores.
+  ...on('compatibility', [
+    ['relay 500', [f(RELAY, 'status')], 'failure dialog'],
+    ['relay malformed', [f(RELAY, 'malformed')], 'failure dialog'],
+    // A number for the answer text: the check cannot read it and fails.
+    ['relay answer of wrong type', [f(RELAY, 'wrongTypes')], 'failure dialog'],
+    ['relay slow', [f(RELAY, 'slow', 3000)], 'score'],
   ]),
   // Its one event may fail in every way; the introduction goes on to the end.
   ...on('onboarding', [
