@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -86,7 +87,10 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
 
     await api.register(healthRoutes);
     await api.register(catalogRoutes, { cache });
-    await api.register(pictureRoutes, { picturesDir: catalog.picturesDir });
+    await api.register(pictureRoutes, {
+      picturesDir: catalog.picturesDir,
+      variantsDir: join(settings.dataDir, 'picture-variants'),
+    });
     await api.register(remoteConfigRoutes, { source: config });
     await api.register(analyticsRoutes, {
       db: catalog.sqlite,
