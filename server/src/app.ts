@@ -16,7 +16,7 @@ import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { OneLineRequestLog, loggerOptions } from './http/logging.ts';
 import { installNoSniff } from './http/noSniff.ts';
 import { legalRoutes } from './legal/legalPages.ts';
 import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
@@ -60,6 +60,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
   const logger = loggerOptions(settings.logLevel, parts.logStream);
   const api = Fastify({
     logger,
+    logController: new OneLineRequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     ...connectionOptions(settings),
