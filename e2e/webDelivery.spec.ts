@@ -3,6 +3,8 @@ import { expect, test } from './fixtures';
 test.describe('web delivery', () => {
   // The page itself rather than the app fixture, to see the first load's answers.
   test('the app arrives compressed under its content policy and runs', async ({ page, stack }) => {
+    // straight to the home screen: the committed config has the introduction on
+    stack.setRemoteValue('onboarding_enabled_android', 'false');
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
