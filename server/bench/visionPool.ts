@@ -7,12 +7,12 @@ import os from 'node:os';
 
 import sharp from 'sharp';
 
+import type { VisionRequest } from '../src/vision/answerer.ts';
 import {
   createLocalAnswerer,
   defaultMaxWorkerCount,
   defaultWorkerCount,
 } from '../src/vision/local/localAnswerer.ts';
-import type { VisionRequest } from '../src/vision/answerer.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
