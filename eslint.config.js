@@ -32,7 +32,7 @@ const platformParts = {
 // One sheet component holds the library's quirks (sizing, snap points, the handle).
 const bottomSheet = {
   name: '@gorhom/bottom-sheet',
-  message: 'Use SheetFrame from src/components.',
+  message: 'Use SheetFrame from src/components (BottomSheetFrame holds the library).',
 };
 
 module.exports = defineConfig([
@@ -62,7 +62,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/components/SheetFrame.tsx'],
+    files: ['src/components/BottomSheetFrame.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: [...deviceLibraries, platformParts] }],
     },

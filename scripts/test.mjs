@@ -2,7 +2,8 @@
 // `npm test`: typecheck, lint, unit tests, server tests and browser tests, then one line
 // "N passed, N failed" over all of them. Each step runs even when an earlier one failed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,7 +55,7 @@ function readJson(path) {
   }
 }
 
-const { ensureInstalled } = await import('./stack.mjs');
+const { appBuildEnv, ensureInstalled, localSettings } = await import('./stack.mjs');
 await ensureInstalled();
 
 check('typecheck (app)', 'npx', ['tsc', '--noEmit', '-p', '.']);
@@ -62,6 +63,40 @@ check('typecheck (server)', 'npm', ['--prefix', 'server', 'run', '--silent', 'ty
 check('import floors', 'npm', ['run', '--silent', 'layers']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);
+
+// The web build is what the browser tests run; the phone bundles are built too, so that a
+// web-only import or a native-only API cannot slip in unseen. Offline, into a throwaway
+// folder, with settings that point nowhere.
+const phoneOut = mkdtempSync(join(tmpdir(), 'coiflune-phone-bundles-'));
+try {
+  const env = {
+    ...appBuildEnv(localSettings('http://127.0.0.1:9', 'phone-bundle-check')),
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  };
+  const args = [
+    'expo',
+    'export',
+    '-p',
+    'android',
+    '-p',
+    'ios',
+    '--no-minify',
+    '--output-dir',
+    phoneOut,
+  ];
+  if (run('npx', args, { env })) passed += 1;
+  else {
+    console.error(
+      '\nThe Android or iOS bundle did not build (see Metro above): most often a web-only ' +
+        'import outside a .web.ts twin, or a module only the web build resolves.',
+    );
+    failed += 1;
+    failures.push('phone bundles (expo export -p android -p ios)');
+  }
+} finally {
+  rmSync(phoneOut, { recursive: true, force: true });
+}
 
 const jestReport = join(results, 'jest.json');
 suite('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], () => {

@@ -112,6 +112,10 @@ const adapter = {
   __failWhen(decide) {
     shared.failures = decide;
   },
+  /** Whether anything has opened the database at `path` since the last reset. */
+  __isOpen(path) {
+    return files.has(path);
+  },
   /** Direct access to the engine, to look at what was stored. */
   __connection(path) {
     return connection(path);

@@ -1,10 +1,12 @@
 // `npm run bench:server`: requests per second and p99 latency of the catalog route under
-// a fixed concurrency, against the same JSON served by a plain Node static file server.
+// a fixed concurrency, the server suite run as the launcher runs it (its own process,
+// request logs at `info` into a file), against the same bytes served by bare node:http.
+// BENCH_JSON=file also writes the figures there.
 import { spawn } from 'node:child_process';
 import {
   createReadStream,
-  createWriteStream,
   mkdtempSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -15,15 +17,16 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildServer } from '../src/app.ts';
-import { readSettings } from '../src/settings.ts';
+import { SERVER_ROOT } from '../src/settings.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+// The two servers take turns, so that a machine busy with other work weighs on both.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
-// Request logging costs throughput; "info" logs every request as a deployment would.
-const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'warn';
+// Request logging costs throughput; "info" logs every request, as shipped.
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
 const ROUTE = '/hairstyle/category/Blonde-Woman/';
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -41,6 +44,8 @@ interface Result {
   p50Ms: number;
   p99Ms: number;
   failed: number;
+  /** CPU time the serving process spent per answered request */
+  cpuUsPerRequest: number;
 }
 
 function runClient(url: string, connections: number): Promise<ClientReport> {
@@ -77,10 +82,24 @@ function percentile(buckets: number[], stepUs: number, share: number): number {
   return Number.NaN;
 }
 
+/** CPU time (user + system) of a process so far, in microseconds. */
+function cpuOf(pid: number | 'self'): number {
+  if (pid === 'self') {
+    const { user, system } = process.cpuUsage();
+    return user + system;
+  }
+  // /proc/PID/stat: utime and stime are fields 14 and 15, in clock ticks (100 a second)
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
 /** Load from CLIENTS processes at once, splitting the connections between them. */
-async function measure(url: string): Promise<Result> {
+async function measure(url: string, pid: number | 'self'): Promise<Result> {
   const per = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
+  const cpuBefore = cpuOf(pid);
   const reports = await Promise.all(Array.from({ length: CLIENTS }, () => runClient(url, per)));
+  const cpuUs = cpuOf(pid) - cpuBefore;
+  const answered = reports.reduce((sum, r) => sum + r.done, 0);
   const buckets = reports[0]!.buckets.map((_, i) =>
     reports.reduce((sum, r) => sum + r.buckets[i]!, 0),
   );
@@ -90,6 +109,20 @@ async function measure(url: string): Promise<Result> {
     p50Ms: percentile(buckets, reports[0]!.stepUs, 0.5),
     p99Ms: percentile(buckets, reports[0]!.stepUs, 0.99),
     failed: reports.reduce((sum, r) => sum + r.failed, 0),
+    // warm-up requests are served too, so this slightly overstates the cost of each
+    cpuUsPerRequest: (cpuUs / answered) * (SECONDS / (SECONDS + WARMUP_SECONDS)),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+function medianResult(results: Result[]): Result {
+  return {
+    rps: median(results.map((r) => r.rps)),
+    p50Ms: median(results.map((r) => r.p50Ms)),
+    p99Ms: median(results.map((r) => r.p99Ms)),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+    cpuUsPerRequest: median(results.map((r) => r.cpuUsPerRequest)),
   };
 }
 
@@ -136,57 +169,94 @@ function listen(server: Server): Promise<number> {
   );
 }
 
-// Logged lines are written for real, as in a deployment, but not onto the terminal.
-function devNull() {
-  return createWriteStream('/dev/null');
+interface Launcher {
+  startServer(
+    options: Record<string, unknown>,
+  ): Promise<{ apiUrl: string; pid: number; stop(): Promise<void> }>;
+}
+
+// The launcher is plain JavaScript at the repository root.
+const launcher = (await import(join(SERVER_ROOT, '..', 'scripts', 'stack.mjs'))) as Launcher;
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => ok(port));
+    });
+  });
 }
 
 const work = mkdtempSync(join(tmpdir(), 'coiflune-bench-'));
 try {
-  const settings = readSettings({
-    DATA_DIR: join(work, 'data'),
-    LOG_LEVEL: LOG_LEVEL,
-    PORT: '0',
-    VISION_CLIENT_TOKENS: 'bench',
+  const running = await launcher.startServer({
+    apiPort: await freePort(),
+    dataDir: join(work, 'data'),
+    logLevel: LOG_LEVEL,
+    logFile: join(work, 'server.log'),
+    echo: () => {},
+    // only the catalog is measured: with no client token the relay stays idle
+    env: { VISION_CLIENT_TOKENS: '' },
   });
-  // Only the catalog is measured; with no answerer the relay stays idle.
-  const suite = await buildServer({
-    settings,
-    logStream: LOG_LEVEL === 'warn' ? undefined : devNull(),
-  });
-  await suite.api.listen({ host: '127.0.0.1', port: 0 });
-  const apiPort = (suite.api.server.address() as AddressInfo).port;
-  const apiUrl = `http://127.0.0.1:${apiPort}${ROUTE}?lang=en}`;
-  const body = Buffer.from(await (await fetch(apiUrl)).arrayBuffer());
+  const apiUrl = `${running.apiUrl}${ROUTE}?lang=en}`;
+  const api: Result[] = [];
+  const bare: Result[] = [];
+  const ratios: number[] = [];
+  let body = Buffer.alloc(0);
+  try {
+    body = Buffer.from(await (await fetch(apiUrl)).arrayBuffer());
+    console.log(
+      `GET ${ROUTE} (${body.length} bytes), ${CONNECTIONS} connections from ${CLIENTS} load processes, ` +
+        `${ROUNDS} rounds of ${WARMUP_SECONDS} s warm-up + ${SECONDS} s each, loopback`,
+    );
+    const memory = memoryServer(body);
+    const memoryPort = await listen(memory);
+    try {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        api.push(await measure(apiUrl, running.pid));
+        bare.push(await measure(`http://127.0.0.1:${memoryPort}${ROUTE}`, 'self'));
+        ratios.push(api.at(-1)!.rps / bare.at(-1)!.rps);
+      }
+    } finally {
+      memory.close();
+    }
+  } finally {
+    await running.stop();
+  }
   const file = join(work, 'blonde.json');
   writeFileSync(file, body);
-
-  console.log(
-    `GET ${ROUTE} (${body.length} bytes), ${CONNECTIONS} connections from ${CLIENTS} load processes, ` +
-      `${WARMUP_SECONDS} s warm-up + ${SECONDS} s each, loopback`,
-  );
-  const api = await measure(apiUrl);
-  await suite.close();
-
   const plain = staticServer(file);
   const staticPort = await listen(plain);
-  const floor = await measure(`http://127.0.0.1:${staticPort}${ROUTE}`);
+  const floor = await measure(`http://127.0.0.1:${staticPort}${ROUTE}`, 'self');
   plain.close();
 
-  const memory = memoryServer(body);
-  const memoryPort = await listen(memory);
-  const inMemory = await measure(`http://127.0.0.1:${memoryPort}${ROUTE}`);
-  memory.close();
-
+  const catalog = medianResult(api);
+  const inMemory = medianResult(bare);
   const row = (name: string, r: Result) =>
-    `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(6)} ms   p99 ${r.p99Ms.toFixed(2).padStart(6)} ms${r.failed ? `   ${r.failed} failed` : ''}`;
-  console.log(row(`catalog server (log level ${LOG_LEVEL})`, api));
-  console.log(row('plain Node static file server', floor));
+    `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(6)} ms   p99 ${r.p99Ms.toFixed(2).padStart(6)} ms   ${r.cpuUsPerRequest.toFixed(0).padStart(4)} µs CPU/request${r.failed ? `   ${r.failed} failed` : ''}`;
+  console.log(row(`catalog server (log level ${LOG_LEVEL})`, catalog));
   console.log(row('bare node:http, body in memory', inMemory));
+  console.log(row('plain Node static file server', floor));
+  const ratio = median(ratios);
   console.log(
-    `ratio catalog / static file server: ${(api.rps / floor.rps).toFixed(2)} (aim: at least 0.80)`,
+    `ratio catalog / bare node:http: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; aim: at least 0.80)`,
   );
-  console.log(`ratio catalog / bare node:http:     ${(api.rps / inMemory.rps).toFixed(2)}`);
+  console.log(
+    `CPU per request catalog / bare node:http: ${(catalog.cpuUsPerRequest / inMemory.cpuUsPerRequest).toFixed(2)}x`,
+  );
+  if (process.env.BENCH_JSON) {
+    writeFileSync(
+      process.env.BENCH_JSON,
+      JSON.stringify({
+        logLevel: LOG_LEVEL,
+        ratio,
+        catalog,
+        bareHttp: inMemory,
+        staticFile: floor,
+      }),
+    );
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

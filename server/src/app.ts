@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -16,7 +17,7 @@ import { installCors } from './http/cors.ts';
 import { installFaultInjection } from './http/faultInjection.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { OneLineRequestLog, loggerOptions } from './http/logging.ts';
 import { installNoSniff } from './http/noSniff.ts';
 import { legalRoutes } from './legal/legalPages.ts';
 import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
@@ -60,6 +61,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
   const logger = loggerOptions(settings.logLevel, parts.logStream);
   const api = Fastify({
     logger,
+    logController: new OneLineRequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     ...connectionOptions(settings),
@@ -88,7 +90,10 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
 
     await api.register(healthRoutes);
     await api.register(catalogRoutes, { cache });
-    await api.register(pictureRoutes, { picturesDir: catalog.picturesDir });
+    await api.register(pictureRoutes, {
+      picturesDir: catalog.picturesDir,
+      variantsDir: join(settings.dataDir, 'picture-variants'),
+    });
     await api.register(remoteConfigRoutes, { source: config });
     await api.register(analyticsRoutes, {
       db: catalog.sqlite,

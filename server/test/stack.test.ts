@@ -245,13 +245,19 @@ describe('launcher', () => {
       env: { VISION_CLIENT_TOKENS: '' },
     });
     try {
-      for (let i = 0; i < 3; i += 1) await fetch(`${running.apiUrl}/healthz`);
+      await Promise.all(
+        Array.from({ length: 200 }, () => fetch(`${running.apiUrl}/healthz`).then((r) => r.text())),
+      );
     } finally {
       await running.stop();
     }
+    // Logs are written asynchronously; a stop must still leave every line in the file.
     const logged = readFileSync(logFile, 'utf8');
-    assert.match(logged, /"path":"\/healthz"/);
-    assert.match(logged, /request completed/);
+    const completed = logged
+      .split('\n')
+      .filter((line) => /request completed/.test(line) && /"path":"\/healthz"/.test(line));
+    // the launcher's own health check is one more
+    assert.ok(completed.length >= 200, `${completed.length} request lines`);
     assert.deepEqual(
       shown.filter((line) => /incoming request|request completed|listening|seeded/i.test(line)),
       [],

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
-import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';
+import { preloadSheets, SheetFrame, type SheetHandle } from '@/components/SheetFrame';
 import { SHEET_RESET_MS, SHEET_SPINNER_MS } from '@/durations';
 import { useTimeouts } from '@/hooks/useTimeouts';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
@@ -53,8 +53,8 @@ export function MainScreen() {
     handleRenderPhotoPressTrend,
     handleSheetChangesTrend,
   } = useTrendSheet();
-  const favourites = useFavourites();
-  const { reload: handleFetchData } = favourites;
+  const favourites = useFavourites({ loadAtOnce: false });
+  const { reload: handleFetchData, load: loadFavourites } = favourites;
 
   const [selectedStyle, setSelectedStyle] = useState<HairstyleRecord | null>(null);
   const [detailBusy, setDetailBusy] = useState(false);
@@ -77,12 +77,22 @@ export function MainScreen() {
     fetchData(t('blonde'));
   }, [fetchData, fetchData2, closeTrendSheet, handleFetchData]);
 
+  // The sheets and the favourites are needed only once a tile is tapped: their code loads
+  // once the first tiles are drawn, so that it does not hold up the first paint.
+  const tilesDrawn = Boolean(categoryRecords?.length || trendRecords?.length);
+  useEffect(() => {
+    if (!tilesDrawn) return;
+    preloadSheets();
+    loadFavourites();
+  }, [tilesDrawn, loadFavourites]);
+
   const handleItemPress = (label: string) => {
     chooseCategory(label);
     detailSheet.current?.close();
   };
 
   const handleRenderPhotoPress = (record: HairstyleRecord) => {
+    loadFavourites();
     handleFetchData();
     favourites.setSaved(false);
     setSelectedStyle(null);

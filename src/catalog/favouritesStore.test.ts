@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { FavouriteRow } from './favouritesStore';
 
 // The real expo-sqlite JavaScript runs over a real SQLite engine (see test/sqliteNativeAdapter).
@@ -5,15 +7,19 @@ const engine = require('@test/sqliteNativeAdapter').default;
 
 type Store = typeof import('./favouritesStore');
 
-/** Loads the store as app start does: a fresh module, which opens the database. */
-function loadStore({ init = true } = {}): Store {
+/** Loads the store as app start does: a fresh module, its database allowed to load. */
+function loadStore({ init = true, load = true } = {}): Store {
   let store!: Store;
   jest.isolateModules(() => {
     store = require('./favouritesStore');
   });
+  if (load) store.loadFavourites();
   if (init) store.initDatabase();
   return store;
 }
+
+const FILE = '/data/databases/myDatabase.db';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 function read(store: Store): Promise<FavouriteRow[]> {
   return new Promise((resolve) => {
@@ -42,6 +48,31 @@ describe('favourites store on a real SQL engine', () => {
     expect(table.sql).toBe(
       'CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, number INTEGER, name TEXT, imageUrl TEXT)',
     );
+  });
+
+  // The home screen reads at first show, but the database loads only after its first tiles.
+  it('holds what is asked before the database may load, then runs all of it in order', async () => {
+    const store = loadStore({ init: false, load: false });
+    const reads: FavouriteRow[][] = [];
+    store.initDatabase();
+    store.fetchDataFromDatabase((rows) => reads.push(rows));
+    await settle();
+    expect(reads).toEqual([]);
+    expect(engine.__isOpen(FILE)).toBe(false);
+
+    store.loadFavourites();
+    store.fetchDataFromDatabase((rows) => reads.push(rows));
+    await waitFor(() => expect(reads).toEqual([[], []]));
+  });
+
+  it('lets a save load the database by itself, ahead of the reads held before it', async () => {
+    const store = loadStore({ init: false, load: false });
+    const reads: FavouriteRow[][] = [];
+    store.fetchDataFromDatabase((rows) => reads.push(rows));
+    store.addDataToDatabase(6, 'Lob', 'http://c/6.jpg');
+    store.fetchDataFromDatabase((rows) => reads.push(rows));
+    // in the order issued: the first read sees the table empty, the second the save
+    await waitFor(() => expect(reads.map((rows) => rows.map((r) => r.number))).toEqual([[], [6]]));
   });
 
   // The favourites screen may be the first to touch the store; nobody called initDatabase.

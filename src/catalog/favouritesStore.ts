@@ -9,8 +9,23 @@ export interface FavouriteRow {
   imageUrl: string;
 }
 
-// Opened once when this code loads and never closed.
-export const db = openDatabase('myDatabase.db');
+let letDatabaseLoad: () => void = () => {};
+const databaseWanted = new Promise<void>((resolve) => {
+  letDatabaseLoad = resolve;
+});
+
+// Opened once and never closed. Its engine loads only once rows are wanted on screen (see
+// loadFavourites); statements issued before then wait, in order.
+export const db = openDatabase('myDatabase.db', { startWhen: databaseWanted });
+
+/**
+ * Lets the database load. The home screen reads the rows at first show but draws none of
+ * them until a tile is tapped, so it calls this once its first tiles are drawn; every
+ * other use calls it at once.
+ */
+export function loadFavourites(): void {
+  letDatabaseLoad();
+}
 
 const CREATE =
   'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY AUTOINCREMENT, number INTEGER, name TEXT, imageUrl TEXT)';
@@ -28,6 +43,7 @@ export function initDatabase(): void {
 }
 
 export function addDataToDatabase(number: number, name: string, imageUrl: string): void {
+  loadFavourites();
   initDatabase();
   db.run('INSERT INTO items (number, name, imageUrl) VALUES (?, ?, ?)', [
     number,
@@ -62,6 +78,7 @@ export function fetchDataFromDatabase(callback: (rows: FavouriteRow[]) => void):
 }
 
 export function deleteDataFromDatabase(number: number): void {
+  loadFavourites();
   initDatabase();
   db.run('DELETE FROM items WHERE number = ?', [number]).catch((error: unknown) =>
     debugLog('favourites: remove failed', error),

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   addDataToDatabase,
   deleteDataFromDatabase,
   fetchDataFromDatabase,
+  loadFavourites,
   type FavouriteRow,
 } from './favouritesStore';
 import type { HairstyleRecord } from './HairstyleRecord';
@@ -22,14 +23,28 @@ export interface Favourites {
   save(record: HairstyleRecord): void;
   /** Removes every row of the style and draws it unsaved at once. */
   remove(record: HairstyleRecord): void;
+  /** Lets the database load now (see `loadAtOnce`). */
+  load(): void;
+}
+
+export interface FavouritesOptions {
+  /**
+   * False for a screen that reads at first show but draws no row until later: its reads
+   * wait until it calls `load()`, so the database's engine stays off the first paint.
+   */
+  loadAtOnce?: boolean;
 }
 
 /** The favourites as a screen holds them: the rows it read last and the saved mark. */
-export function useFavourites(): Favourites {
+export function useFavourites({ loadAtOnce = true }: FavouritesOptions = {}): Favourites {
   const [rows, setRows] = useState<FavouriteRow[]>([]);
   // The same rows for handlers, which must see them as they stand at a tap.
   const held = useRef<FavouriteRow[]>([]);
   const [saved, setSaved] = useState(false);
+
+  useEffect(() => {
+    if (loadAtOnce) loadFavourites();
+  }, [loadAtOnce]);
 
   const reload = useCallback(() => {
     fetchDataFromDatabase((next) => {
@@ -51,7 +66,7 @@ export function useFavourites(): Favourites {
   }, []);
 
   return useMemo(
-    () => ({ rows, saved, setSaved, reload, holds, save, remove }),
+    () => ({ rows, saved, setSaved, reload, holds, save, remove, load: loadFavourites }),
     [rows, saved, reload, holds, save, remove],
   );
 }

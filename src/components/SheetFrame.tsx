@@ -1,191 +1,93 @@
-import BottomSheet, {
-  BottomSheetScrollView,
-  type BottomSheetBackgroundProps,
-} from '@gorhom/bottom-sheet';
-import {
-  forwardRef,
-  useCallback,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 
-import DownChevron from '@/components/icons/DownChevron';
-import { useBackHandler } from '@/navigation/navigation';
-import { sheetsHaveKeyboardClose, useSheetFocus } from '@/platform/sheetKeyboard';
-import { colors, useScale } from '@/theme';
+import { debugLog } from '@/platform/debugLog';
 
-export interface SheetHandle {
-  /** Hides the sheet completely (below its low position); not reported as a rest at index 0. */
-  close(): void;
-  /** Opens the sheet to its high position. */
-  open(): void;
-}
+import { DEFAULT_SNAP_POINTS, type SheetFrameProps, type SheetHandle } from './sheetTypes';
 
-interface Props {
-  /** Resting positions as percentages of the screen height. */
-  snapPoints?: string[];
-  /** Index of the position the sheet starts at. */
-  initialIndex?: number;
-  /** Called with the index where the sheet came to rest (-1 when it was closed). */
-  onChange?: (index: number) => void;
-  /** Whether the content scrolls (the settings sheet does not). */
-  scrollable?: boolean;
-  /** What a screen reader calls the sheet. */
-  label: string;
-  /** False for a sheet that always stands open: no close control, no focus moves. */
-  closable?: boolean;
-  testID?: string;
-  children: ReactNode;
-}
+export type { SheetFrameProps, SheetHandle };
 
-const DEFAULT_SNAP_POINTS = ['1%', '73%'];
+type Body = (typeof import('./BottomSheetFrame'))['BottomSheetFrame'];
 
-type Wanted = 'closed' | 'open' | null;
+// The bottom-sheet library and its animation and gesture stack are about half the app's
+// script and are needed only once a sheet opens: they load in a chunk of their own, when
+// the home screen has drawn its first tiles (preloadSheets) or at a sheet's first use.
+let body: Body | undefined;
+let loading: Promise<Body> | undefined;
+const listeners = new Set<() => void>();
 
-/** The app's bottom sheet: no drag handle, the down chevron in its place. */
-export const SheetFrame = forwardRef<SheetHandle, Props>(function SheetFrame(
-  {
-    snapPoints = DEFAULT_SNAP_POINTS,
-    initialIndex = 0,
-    onChange,
-    scrollable = true,
-    label,
-    closable = true,
-    testID,
-    children,
-  },
-  ref,
-) {
-  const sheet = useRef<BottomSheet>(null);
-  const body = useRef<View>(null);
-  const { hp } = useScale();
-  const points = useMemo(() => snapPoints, [snapPoints]);
-  const top = points.length - 1;
-  const [index, setIndex] = useState(initialIndex);
-  const open = closable && index === top && top > 0;
-  const keyboardClose = closable && sheetsHaveKeyboardClose;
-
-  // A close asked for before the sheet has measured itself is dropped by the library (the
-  // screens close their sheets at first show), so until the first open a close starts the
-  // sheet over, hidden.
-  const [start, setStart] = useState({ index: initialIndex, generation: 0 });
-  const openedOnce = useRef(false);
-  // What the screen asked for last. A request made while the previous one is still on its
-  // way is dropped too (close then open in one tap kept only the close), so the requests
-  // of one tick are settled once, the last one winning.
-  const wanted = useRef<Wanted>(null);
-  const flushQueued = useRef(false);
-  const request = useCallback(
-    (what: Exclude<Wanted, null>) => {
-      wanted.current = what;
-      if (flushQueued.current) return;
-      flushQueued.current = true;
-      queueMicrotask(() => {
-        flushQueued.current = false;
-        if (wanted.current === 'open') {
-          openedOnce.current = true;
-          sheet.current?.snapToIndex(top);
-        } else if (openedOnce.current) {
-          sheet.current?.close();
-        } else {
-          setStart((now) =>
-            now.index === -1 ? now : { index: -1, generation: now.generation + 1 },
-          );
-          setIndex(-1);
-        }
-      });
+function loadBody(): Promise<Body> {
+  loading ??= import('./BottomSheetFrame').then(
+    (module) => {
+      body = module.BottomSheetFrame;
+      for (const listener of listeners) listener();
+      return body;
     },
-    [top],
+    (error: unknown) => {
+      // a failed chunk load (offline) is tried again at the next use
+      loading = undefined;
+      throw error;
+    },
   );
+  return loading;
+}
+
+function load(): void {
+  loadBody().catch((error: unknown) => debugLog('sheet: code failed to load', error));
+}
+
+/** Starts loading the sheets' code, so that the first tap finds it ready. */
+export function preloadSheets(): void {
+  load();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+type Wanted = 'open' | 'closed' | null;
+
+/**
+ * The app's bottom sheet (see BottomSheetFrame). Until its code has loaded nothing is
+ * drawn, and what the screen asks for meanwhile is kept: the last open or close is
+ * played once the sheet is there, so a close at first show still starts it hidden and
+ * a tap's open still opens it.
+ */
+export const SheetFrame = forwardRef<SheetHandle, SheetFrameProps>(function SheetFrame(props, ref) {
+  const Loaded = useSyncExternalStore(subscribe, () => body);
+  const inner = useRef<SheetHandle>(null);
+  const wanted = useRef<Wanted>(null);
+  // How the sheet starts once drawn, decided at its first draw: the library drops a move
+  // asked for before it has measured itself, so the last request becomes the start.
+  const startIndex = useRef<number | undefined>(undefined);
+
   useImperativeHandle(ref, () => ({
-    close: () => request('closed'),
-    open: () => request('open'),
+    close: () => {
+      if (inner.current) return inner.current.close();
+      wanted.current = 'closed';
+    },
+    open: () => {
+      if (inner.current) return inner.current.open();
+      wanted.current = 'open';
+      load();
+    },
   }));
 
-  const handleChange = (next: number) => {
-    setIndex(next);
-    onChange?.(next);
-  };
+  // A sheet that always stands open is in use as soon as it is shown.
+  const standing = props.closable === false;
+  useEffect(() => {
+    if (standing) load();
+  }, [standing]);
 
-  // The keyboard's close is the user's close: the sheet comes to rest at its low position,
-  // as after a drag down.
-  const closeByUser = () => {
-    wanted.current = null;
-    sheet.current?.snapToIndex(0);
-  };
-  useBackHandler(() => {
-    closeByUser();
-    return true;
-  }, keyboardClose && open);
-  useSheetFocus(body, closable ? open : null);
-
-  const chevron = keyboardClose ? (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      onPress={closeByUser}
-      testID={testID ? `${testID}-close` : undefined}
-      style={[styles.chevron, { paddingVertical: hp(1.2) }]}
-    >
-      <DownChevron />
-    </Pressable>
-  ) : (
-    <View style={[styles.chevron, { paddingVertical: hp(1.2) }]}>
-      <DownChevron />
-    </View>
-  );
-  const content = (
-    <>
-      {chevron}
-      {children}
-    </>
-  );
-  return (
-    <BottomSheet
-      key={start.generation}
-      ref={sheet}
-      index={start.index}
-      snapPoints={points}
-      enableDynamicSizing={false}
-      handleComponent={null}
-      onChange={handleChange}
-      backgroundComponent={SheetBackground}
-      // A named region, not the library's slider: the content holds buttons of its own.
-      accessible={false}
-      accessibilityRole="summary"
-      accessibilityLabel={label}
-    >
-      <View ref={body} style={styles.body}>
-        {scrollable ? (
-          <BottomSheetScrollView testID={testID} contentContainerStyle={styles.content}>
-            {content}
-          </BottomSheetScrollView>
-        ) : (
-          <View testID={testID} style={styles.content}>
-            {content}
-          </View>
-        )}
-      </View>
-    </BottomSheet>
-  );
-});
-
-// The library's own background announces itself as a slider without a value.
-function SheetBackground({ style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents="none" style={[style, styles.background]} />;
-}
-
-const styles = StyleSheet.create({
-  background: {
-    backgroundColor: colors.sheet,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-  },
-  body: { flex: 1 },
-  chevron: { alignItems: 'center' },
-  content: { paddingHorizontal: 16 },
+  if (!Loaded) return null;
+  if (startIndex.current === undefined) {
+    const top = (props.snapPoints ?? DEFAULT_SNAP_POINTS).length - 1;
+    startIndex.current =
+      wanted.current === 'closed'
+        ? -1
+        : wanted.current === 'open'
+          ? top
+          : (props.initialIndex ?? 0);
+  }
+  return <Loaded ref={inner} {...props} initialIndex={startIndex.current} />;
 });

@@ -8,6 +8,8 @@ import type * as cameraAvailability from './cameraAvailability';
 import type * as cameraAvailabilityWeb from './cameraAvailability.web';
 import type * as appFrame from './appFrame';
 import type * as appFrameWeb from './appFrame.web';
+import type * as gestureRoot from './gestureRoot';
+import type * as gestureRootWeb from './gestureRoot.web';
 import type * as hardwareBack from './hardwareBack';
 import type * as hardwareBackWeb from './hardwareBack.web';
 import type * as localFiles from './localFiles';
@@ -30,6 +32,7 @@ export type WebTwinsMatch = [
   Expect<Same<typeof appExit, typeof appExitWeb>>,
   Expect<Same<typeof cameraAvailability, typeof cameraAvailabilityWeb>>,
   Expect<Same<typeof appFrame, typeof appFrameWeb>>,
+  Expect<Same<typeof gestureRoot, typeof gestureRootWeb>>,
   Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
   Expect<Same<typeof localFiles, typeof localFilesWeb>>,
   Expect<Same<typeof LoopingAnimation, typeof LoopingAnimationWeb>>,

@@ -9,10 +9,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppFrame } from '@/platform/appFrame';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { onHardwareBackPress } from '@/platform/hardwareBack';
 import { colors } from '@/theme';
 
@@ -101,7 +101,7 @@ function App() {
   const problems = settingsProblems();
   if (problems.length > 0) return <ConfigurationProblem problems={problems} />;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <RenderErrorBoundary where="navigator" onRecover={() => setRestarts((n) => n + 1)}>
@@ -128,7 +128,7 @@ function App() {
         {/* After the container, so its listener is the newest and is asked first. */}
         <BackBridge />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

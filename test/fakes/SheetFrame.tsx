@@ -13,6 +13,8 @@ interface Props {
   children: ReactNode;
 }
 
+export const preloadSheets = jest.fn();
+
 const sheets = new Map<string, { drag: () => void; position: () => Position }>();
 
 export const SheetFrame = forwardRef(function FakeSheetFrame(

@@ -8,6 +8,7 @@ let pendingReads: ((rows: FavouriteRow[]) => void)[] = [];
 
 export const db = {};
 export const initDatabase = jest.fn();
+export const loadFavourites = jest.fn();
 export const addDataToDatabase = jest.fn();
 export const deleteDataFromDatabase = jest.fn();
 export const fetchDataFromDatabase = jest.fn((callback: (rows: FavouriteRow[]) => void) => {
@@ -31,6 +32,7 @@ export function resetFavouritesFake(): void {
   addDataToDatabase.mockClear();
   deleteDataFromDatabase.mockClear();
   fetchDataFromDatabase.mockClear();
+  loadFavourites.mockClear();
 }
 
 export function row(id: number, number: number, name = `Style ${number}`): FavouriteRow {

@@ -1,5 +1,21 @@
+import { createHash } from 'node:crypto';
+
 import { readAllStyles, readList, toRecord, type CatalogDb } from './catalogStore.ts';
 import { CATALOG_LISTS, type CatalogList } from './lists.ts';
+
+/** One ready answer: its bytes and the entity tag a repeated request is checked against. */
+export interface CachedAnswer {
+  body: Buffer;
+  etag: string;
+}
+
+function answer(value: unknown): CachedAnswer {
+  const body = Buffer.from(JSON.stringify(value));
+  const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  return { body, etag: `"${digest}"` };
+}
+
+const EMPTY_LIST = answer([]);
 
 /**
  * The catalog's answers, serialized once. The catalog only changes by an import, so
@@ -7,8 +23,8 @@ import { CATALOG_LISTS, type CatalogList } from './lists.ts';
  * CLI (another connection) is noticed through SQLite's data_version within a second.
  */
 export class CatalogCache {
-  private lists = new Map<CatalogList, Buffer>();
-  private records = new Map<number, Buffer>();
+  private lists = new Map<CatalogList, CachedAnswer>();
+  private records = new Map<number, CachedAnswer>();
   private dataVersion = -1;
 
   constructor(private readonly db: CatalogDb) {
@@ -16,19 +32,19 @@ export class CatalogCache {
   }
 
   rebuild(): void {
-    const lists = new Map<CatalogList, Buffer>();
-    const records = new Map<number, Buffer>();
+    const lists = new Map<CatalogList, CachedAnswer>();
+    const records = new Map<number, CachedAnswer>();
     // One read transaction, so the lists and records come from the same catalog.
     this.db.sqlite.transaction(() => {
       this.dataVersion = this.readDataVersion();
       for (const list of CATALOG_LISTS) {
-        const answer = readList(this.db.sqlite, list).map((row) =>
+        const records = readList(this.db.sqlite, list).map((row) =>
           toRecord(row, this.db.publicBaseUrl),
         );
-        lists.set(list, Buffer.from(JSON.stringify(answer)));
+        lists.set(list, answer(records));
       }
       for (const row of readAllStyles(this.db.sqlite)) {
-        records.set(row.id, Buffer.from(JSON.stringify(toRecord(row, this.db.publicBaseUrl))));
+        records.set(row.id, answer(toRecord(row, this.db.publicBaseUrl)));
       }
     })();
     this.lists = lists;
@@ -55,11 +71,11 @@ export class CatalogCache {
     return () => clearInterval(timer);
   }
 
-  list(name: CatalogList): Buffer {
-    return this.lists.get(name) ?? Buffer.from('[]');
+  list(name: CatalogList): CachedAnswer {
+    return this.lists.get(name) ?? EMPTY_LIST;
   }
 
-  record(id: number): Buffer | undefined {
+  record(id: number): CachedAnswer | undefined {
     return this.records.get(id);
   }
 

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/httpError.ts';
-import type { CatalogCache } from './catalogCache.ts';
+import type { CachedAnswer, CatalogCache } from './catalogCache.ts';
 import { RECOMMENDATIONS, resolveSegment } from './lists.ts';
 
 export interface CatalogRoutesOptions {
@@ -27,11 +27,25 @@ const idSchema = {
   },
 } as const;
 
-function sendJson(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply
-    .type('application/json; charset=utf-8')
-    .header('Cache-Control', 'no-cache')
-    .send(bytes);
+/** True when the client's `If-None-Match` names this tag (or is `*`). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+// `no-cache` lets the browser keep the answer but ask each time; the tag turns the
+// repeated requests of the start-up into bodiless 304s.
+function sendJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+): FastifyReply {
+  reply.header('Cache-Control', 'no-cache').header('ETag', answer.etag);
+  if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
 }
 
 /** The read-only catalog routes the app calls; any query text is ignored. */
@@ -46,7 +60,7 @@ export async function catalogRoutes(
     (request, reply) => {
       const list = resolveSegment(request.params.segment);
       if (!list) return reply.code(404).send({ error: 'unknown category' });
-      return sendJson(reply, cache.list(list));
+      return sendJson(request, reply, cache.list(list));
     },
   );
 
@@ -64,11 +78,11 @@ export async function catalogRoutes(
       if (!Number.isSafeInteger(id)) return reply.code(400).send({ error: BAD_ID });
       const record = cache.record(id);
       if (!record) return reply.code(404).send({ error: `no record with id ${id}` });
-      return sendJson(reply, record);
+      return sendJson(request, reply, record);
     },
   );
 
-  app.get('/recommendation-women', (_request, reply) =>
-    sendJson(reply, cache.list(RECOMMENDATIONS)),
+  app.get('/recommendation-women', (request, reply) =>
+    sendJson(request, reply, cache.list(RECOMMENDATIONS)),
   );
 }

@@ -15,6 +15,7 @@ import {
   type ConnectionSettings,
 } from '../http/connectionLimits.ts';
 import { frameworkErrorHandler } from '../http/jsonErrors.ts';
+import { OneLineRequestLog } from '../http/logging.ts';
 import { installNoSniff } from '../http/noSniff.ts';
 import type { Settings } from '../settings.ts';
 import { CompressedFiles, isCompressible, pickEncoding } from './compressedFiles.ts';
@@ -73,6 +74,7 @@ export async function buildWebApp(
   }
   const web = Fastify({
     logger,
+    logController: new OneLineRequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(settings),
     frameworkErrors: frameworkErrorHandler,

@@ -51,3 +51,58 @@ describe('detector pool failures', () => {
     await assert.rejects(pool.detect(pixels, 4, 4), /shut down/);
   });
 });
+
+describe('detector pool under concurrent requests', () => {
+  const threadOf = (faces: { box: number[] }[]) => faces[0]!.box[0]!;
+
+  it('grows to its most workers while photos wait, and spreads them over all of them', async () => {
+    const pool = createDetectorPool({ size: 1, maxSize: 4, workerUrl: worker('slowEcho') });
+    try {
+      await pool.ready();
+      assert.equal(pool.tensorCounts().length, 1);
+      // two requests of four photos each, at once
+      const started = performance.now();
+      const answers = await Promise.all(Array.from({ length: 8 }, () => pool.detect(pixels, 4, 4)));
+      const elapsed = performance.now() - started;
+      assert.equal(pool.tensorCounts().length, 4);
+      assert.equal(new Set(answers.map(threadOf)).size, 4);
+      // one worker alone would take 8 x 150 ms
+      assert.ok(elapsed < 8 * 150, `${Math.round(elapsed)} ms`);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('stops the extra workers once idle and keeps its base', async () => {
+    const pool = createDetectorPool({
+      size: 1,
+      maxSize: 3,
+      idleMs: 400,
+      workerUrl: worker('slowEcho'),
+    });
+    try {
+      await pool.ready();
+      await Promise.all(Array.from({ length: 6 }, () => pool.detect(pixels, 4, 4)));
+      assert.equal(pool.tensorCounts().length, 3);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(pool.tensorCounts().length, 1);
+      // and grows again when asked
+      await Promise.all(Array.from({ length: 6 }, () => pool.detect(pixels, 4, 4)));
+      assert.equal(pool.tensorCounts().length, 3);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('never starts more than its most workers', async () => {
+    const pool = createDetectorPool({ size: 2, maxSize: 2, workerUrl: worker('slowEcho') });
+    try {
+      await pool.ready();
+      const answers = await Promise.all(Array.from({ length: 6 }, () => pool.detect(pixels, 4, 4)));
+      assert.equal(new Set(answers.map(threadOf)).size, 2);
+      assert.equal(pool.tensorCounts().length, 2);
+    } finally {
+      await pool.close();
+    }
+  });
+});

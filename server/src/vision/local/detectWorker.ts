@@ -1,8 +1,11 @@
-// Worker thread: owns one face model instance and answers detection jobs one at a time.
+// Worker thread: owns one face model instance and answers jobs one at a time, either a
+// detection on decoded pixels or a whole photo (decode, detect, measure), which keeps the
+// per-photo work of concurrent requests off the server's event loop.
 import { parentPort } from 'node:worker_threads';
 
 import { loadFaceModel } from './faceModel.ts';
-import type { DetectJob, WorkerMessage } from './workerProtocol.ts';
+import { analysePhoto } from './photoAnalysis.ts';
+import type { WorkerJob, WorkerMessage } from './workerProtocol.ts';
 
 const port = parentPort;
 if (!port) throw new Error('detectWorker must run as a worker thread');
@@ -13,17 +16,27 @@ function send(message: WorkerMessage): void {
 
 try {
   const model = await loadFaceModel();
-  port.on('message', (job: DetectJob) => {
-    model
-      .detect(job.rgb, job.width, job.height)
-      .then((faces) => send({ kind: 'result', id: job.id, faces, tensors: model.tensorCount() }))
-      .catch((error: unknown) =>
-        send({
-          kind: 'failed',
-          id: job.id,
-          message: error instanceof Error ? error.message : String(error),
-        }),
-      );
+  port.on('message', (job: WorkerJob) => {
+    const done =
+      job.kind === 'analyse'
+        ? analysePhoto(
+            Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.length),
+            model,
+          ).then((report) =>
+            send({ kind: 'report', id: job.id, report, tensors: model.tensorCount() }),
+          )
+        : model
+            .detect(job.rgb, job.width, job.height)
+            .then((faces) =>
+              send({ kind: 'result', id: job.id, faces, tensors: model.tensorCount() }),
+            );
+    done.catch((error: unknown) =>
+      send({
+        kind: 'failed',
+        id: job.id,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+    );
   });
   send({ kind: 'ready' });
 } catch (error) {

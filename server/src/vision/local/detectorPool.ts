@@ -1,24 +1,36 @@
 // A small pool of worker threads, each with its own face model, so the photos
-// of one request are analysed in parallel while the event loop stays free.
+// of one request are analysed in parallel while the event loop stays free. Under
+// concurrent requests it grows, up to `maxSize`, and shrinks back when idle.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import type { DetectedFace } from './faceModel.ts';
-import type { DetectJob, WorkerMessage } from './workerProtocol.ts';
+import type { PhotoReport } from './photoAnalysis.ts';
+import type { WorkerJob, WorkerMessage } from './workerProtocol.ts';
 
 export interface DetectorPool {
   readonly size: number;
   /** resolves once every worker has loaded its model; rejects when one cannot */
   ready(): Promise<void>;
   detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+  /** a whole photo analysed in a worker, decoding included */
+  analyse(bytes: Uint8Array): Promise<PhotoReport>;
   /** backend tensor counts last reported by each worker, for leak checks */
   tensorCounts(): number[];
   close(): Promise<void>;
 }
 
 export interface DetectorPoolOptions {
+  /** workers started at once and always kept */
   size: number;
+  /**
+   * workers at most: while photos wait and every worker is busy, another is started
+   * (each holds its own model, ~160 MB); default `size`
+   */
+  maxSize?: number;
+  /** an extra worker idle this long is stopped */
+  idleMs?: number;
   /** a job that takes longer is failed and its worker replaced */
   jobTimeoutMs?: number;
   /** replaces the worker script, for tests */
@@ -26,8 +38,9 @@ export interface DetectorPoolOptions {
 }
 
 interface PendingJob {
-  job: DetectJob;
-  resolve(faces: DetectedFace[]): void;
+  job: WorkerJob;
+  transfer?: ArrayBuffer[];
+  resolve(answer: DetectedFace[] | PhotoReport): void;
   reject(error: Error): void;
 }
 
@@ -37,6 +50,8 @@ interface Slot {
   current?: PendingJob;
   timer?: NodeJS.Timeout;
   tensors: number;
+  /** an extra worker's idle countdown */
+  idle?: NodeJS.Timeout;
 }
 
 // Node 20 does not apply the parent's --import loader to a worker's entry
@@ -59,15 +74,16 @@ const maxRespawns = 20;
 
 export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
   const size = Math.max(1, Math.floor(options.size));
+  const maxSize = Math.max(size, Math.floor(options.maxSize ?? size));
+  const idleMs = options.idleMs ?? 30_000;
   const jobTimeoutMs = options.jobTimeoutMs ?? 20_000;
   const workerUrl = options.workerUrl ?? defaultWorkerUrl();
-  const slots: Slot[] = [];
+  const slots: (Slot | undefined)[] = [];
   const queue: PendingJob[] = [];
   let nextId = 1;
   let closing = false;
   let fatal: Error | undefined;
   let respawns = 0;
-  let readyCount = 0;
 
   let settleReady: { resolve(): void; reject(error: Error): void } | undefined;
   const readyPromise = new Promise<void>((resolve, reject) => {
@@ -90,10 +106,40 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
     return pending;
   }
 
+  // Extra workers live at indexes from `size` on; a retired one leaves a hole.
+  function retire(index: number): void {
+    const slot = slots[index];
+    if (!slot || slot.current || index < size) return;
+    slots[index] = undefined;
+    void slot.worker.terminate();
+  }
+
+  function grow(): void {
+    if (closing || fatal) return;
+    let starting = slots.filter((slot) => slot && !slot.ready).length;
+    // one more worker for each photo no worker will take soon, while there is room
+    while (queue.length > starting) {
+      const free = slots.findIndex((slot, index) => index >= size && slot === undefined);
+      const index = free >= 0 ? free : slots.length;
+      if (index >= maxSize) return;
+      spawn(index);
+      starting += 1;
+    }
+  }
+
   function pump(): void {
-    for (const slot of slots) {
-      if (queue.length === 0) return;
+    for (const [index, slot] of slots.entries()) {
+      if (!slot) continue;
+      if (queue.length === 0) {
+        if (index >= size && slot.ready && !slot.current && !slot.idle) {
+          slot.idle = setTimeout(() => retire(index), idleMs);
+          slot.idle.unref();
+        }
+        continue;
+      }
       if (!slot.ready || slot.current) continue;
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = undefined;
       const pending = queue.shift()!;
       slot.current = pending;
       slot.timer = setTimeout(() => {
@@ -102,8 +148,9 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
         // the worker may be stuck inside the model; replace it
         void slot.worker.terminate();
       }, jobTimeoutMs);
-      slot.worker.postMessage(pending.job);
+      slot.worker.postMessage(pending.job, pending.transfer);
     }
+    if (queue.length > 0) grow();
   }
 
   function spawn(index: number): void {
@@ -115,8 +162,7 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
       switch (message.kind) {
         case 'ready':
           slot.ready = true;
-          readyCount += 1;
-          if (readyCount >= size) settleReady?.resolve();
+          if (index < size && slots.slice(0, size).every((s) => s?.ready)) settleReady?.resolve();
           pump();
           break;
         case 'loadFailed':
@@ -126,6 +172,11 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
         case 'result':
           slot.tensors = message.tensors;
           finish(slot)?.resolve(message.faces);
+          pump();
+          break;
+        case 'report':
+          slot.tensors = message.tensors;
+          finish(slot)?.resolve(message.report);
           pump();
           break;
         case 'failed':
@@ -138,9 +189,9 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
       finish(slot)?.reject(error instanceof Error ? error : new Error(String(error)));
     });
     worker.on('exit', () => {
+      if (slot.idle) clearTimeout(slot.idle);
       finish(slot)?.reject(new Error('face analysis worker stopped'));
       if (slots[index] !== slot) return;
-      const wasReady = slot.ready;
       slot.ready = false;
       if (closing || fatal) return;
       if (respawns >= maxRespawns) {
@@ -148,8 +199,19 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
         return;
       }
       respawns += 1;
-      if (wasReady) readyCount -= 1;
       spawn(index);
+    });
+  }
+
+  function submit<T extends DetectedFace[] | PhotoReport>(
+    job: WorkerJob,
+    transfer?: ArrayBuffer[],
+  ): Promise<T> {
+    if (closing) return Promise.reject(new Error('face analysis is shut down'));
+    if (fatal) return Promise.reject(fatal);
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ job, transfer, resolve: resolve as PendingJob['resolve'], reject });
+      pump();
     });
   }
 
@@ -159,20 +221,26 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
     size,
     ready: () => readyPromise,
     detect(rgb, width, height) {
-      if (closing) return Promise.reject(new Error('face analysis is shut down'));
-      if (fatal) return Promise.reject(fatal);
-      return new Promise<DetectedFace[]>((resolve, reject) => {
-        queue.push({ job: { id: nextId++, rgb, width, height }, resolve, reject });
-        pump();
-      });
+      return submit<DetectedFace[]>({ id: nextId++, rgb, width, height });
     },
-    tensorCounts: () => slots.map((slot) => slot.tensors),
+    analyse(bytes) {
+      // A copy of just these bytes, handed over: the photo may be a slice of a whole
+      // request body, which a plain message would copy in full.
+      const own = new Uint8Array(bytes);
+      return submit<PhotoReport>({ kind: 'analyse', id: nextId++, bytes: own }, [own.buffer]);
+    },
+    tensorCounts: () => slots.flatMap((slot) => (slot ? [slot.tensors] : [])),
     async close() {
       closing = true;
       const error = new Error('face analysis is shut down');
       for (const pending of queue.splice(0)) pending.reject(error);
       settleReady?.reject(error);
-      await Promise.all(slots.map((slot) => slot.worker.terminate()));
+      await Promise.all(
+        slots.map((slot) => {
+          if (slot?.idle) clearTimeout(slot.idle);
+          return slot?.worker.terminate();
+        }),
+      );
     },
   };
 }

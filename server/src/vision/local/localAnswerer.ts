@@ -7,7 +7,7 @@ import { createCatalogMatcher, type CatalogSource } from './catalogMatcher.ts';
 import { compatibilityAnswer, refusalForMissingPhoto } from './compatibilityAnswer.ts';
 import { createDetectorPool } from './detectorPool.ts';
 import { finderAnswer } from './finderAnswer.ts';
-import { analysePhoto, type FaceDetector } from './photoAnalysis.ts';
+import type { PhotoReport } from './photoAnalysis.ts';
 import { requestKind, type ConfiguredPrompts } from './requestKind.ts';
 
 export interface LocalAnswererOptions {
@@ -17,6 +17,8 @@ export interface LocalAnswererOptions {
   prompts?: () => ConfiguredPrompts | Promise<ConfiguredPrompts>;
   /** worker threads, each with its own model; default: up to 3, one core left free */
   workers?: number;
+  /** workers the pool may grow to under concurrent requests; default: up to 8, one core left free */
+  maxWorkers?: number;
   /** requests analysed at once; later ones wait, which bounds memory */
   maxConcurrentRequests?: number;
 }
@@ -37,6 +39,12 @@ export function defaultWorkerCount(): number {
   return Math.max(1, Math.min(3, os.availableParallelism() - 1));
 }
 
+// Concurrent requests need more workers, not faster ones: eight nine-photo requests keep
+// eight busy. Memory grows with them (~160 MB each) and shrinks back once idle.
+export function defaultMaxWorkerCount(): number {
+  return Math.max(defaultWorkerCount(), Math.min(8, os.availableParallelism() - 1));
+}
+
 function createLimiter(limit: number) {
   let active = 0;
   const waiting: (() => void)[] = [];
@@ -53,13 +61,25 @@ function createLimiter(limit: number) {
 }
 
 export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAnswerer {
-  const pool = createDetectorPool({ size: options.workers ?? defaultWorkerCount() });
-  const detector: FaceDetector = pool;
+  const workers = options.workers ?? defaultWorkerCount();
+  const pool = createDetectorPool({
+    size: workers,
+    maxSize: Math.max(workers, options.maxWorkers ?? defaultMaxWorkerCount()),
+  });
+  // Each photo is analysed whole in a worker: decoding and measuring on the event loop
+  // held concurrent requests to one at a time.
+  const analyse = (image: Buffer): Promise<PhotoReport> =>
+    pool.analyse(image).catch((): PhotoReport => ({
+      usable: false,
+      problem: { kind: 'analysisFailed' },
+    }));
   const matcher = options.catalog ? createCatalogMatcher(options.catalog) : undefined;
-  const limited = createLimiter(Math.max(1, options.maxConcurrentRequests ?? 2));
+  // The relay admits at most VISION_MAX_ACTIVE requests at once (4 by default); this is
+  // a second bound for other callers. Photos of the requests admitted share the pool.
+  const limited = createLimiter(Math.max(1, options.maxConcurrentRequests ?? 8));
 
   async function answerFinder(request: VisionRequest): Promise<string> {
-    const reports = await Promise.all(request.images.map((image) => analysePhoto(image, detector)));
+    const reports = await Promise.all(request.images.map(analyse));
     return finderAnswer(reports, request.maxTokens);
   }
 
@@ -69,7 +89,7 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
     const [style, user] = await Promise.all([
       // an unreadable catalog is no reason to fail the user: score without the style's advice
       matcher ? matcher.match(stylePicture).catch(() => null) : Promise.resolve(null),
-      analysePhoto(userPhoto, detector),
+      analyse(userPhoto),
     ]);
     return compatibilityAnswer(user, style, request.maxTokens);
   }
