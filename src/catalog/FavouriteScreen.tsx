@@ -1,9 +1,8 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import BackArrow from '@/components/icons/BackArrow';
+import { BackHeader } from '@/components/BackHeader';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';
 import { StyleDetails } from './StyleDetails';
@@ -23,7 +22,6 @@ import { useTimeouts } from '@/hooks/useTimeouts';
 export function FavouriteScreen() {
   const { navigate } = useShellNavigation();
   const { wp, hp } = useScale();
-  const insets = useSafeAreaInsets();
   const later = useTimeouts();
 
   const favourites = useFavourites();
@@ -95,25 +93,7 @@ export function FavouriteScreen() {
 
   return (
     <View style={styles.root} testID="screen-FavouriteScreen">
-      <View
-        style={[
-          styles.header,
-          { paddingTop: insets.top + hp(2), paddingHorizontal: wp(5), gap: wp(4) },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={() => navigate('MainScreen')}
-          style={{ padding: wp(1) }}
-        >
-          <BackArrow />
-        </Pressable>
-        <ScaledText size={22} weight="bold" headingLevel={1}>
-          {t('favouriteHeader')}
-        </ScaledText>
-      </View>
+      <BackHeader title={t('favouriteHeader')} onBack={() => navigate('MainScreen')} />
       <FlatList
         testID="favourite-list"
         data={favourites.rows}
@@ -170,7 +150,6 @@ export function FavouriteScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center' },
   thumb: { backgroundColor: colors.sheet },
 });

@@ -1,13 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchRecommendations } from '@/catalog/catalogClient';
 import { firstPicture, type HairstyleRecord } from '@/catalog/HairstyleRecord';
 import { StyleDetails } from '@/catalog/StyleDetails';
 import { useFavourites } from '@/catalog/useFavourites';
-import BackArrow from '@/components/icons/BackArrow';
+import { BackHeader } from '@/components/BackHeader';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';
 import { SHEET_RESET_MS, SHEET_SPINNER_MS } from '@/durations';
@@ -22,7 +21,6 @@ import { colors, useScale } from '@/theme';
 export function Recommendation() {
   const { replace } = useShellNavigation();
   const { wp, hp } = useScale();
-  const insets = useSafeAreaInsets();
   const later = useTimeouts();
   const favourites = useFavourites();
   const { reload: handleFetchData } = favourites;
@@ -76,26 +74,11 @@ export function Recommendation() {
 
   return (
     <View style={styles.root} testID="screen-RecommendationScreen">
-      <View
-        style={[
-          styles.header,
-          { paddingTop: insets.top + hp(2), paddingHorizontal: wp(5), gap: wp(4) },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={() => replace('CameraComponent', { source: 'gallery' })}
-          style={{ padding: wp(1) }}
-          testID="recommendation-back"
-        >
-          <BackArrow />
-        </Pressable>
-        <ScaledText size={22} weight="bold" headingLevel={1}>
-          {t('recommendationTopHeader')}
-        </ScaledText>
-      </View>
+      <BackHeader
+        title={t('recommendationTopHeader')}
+        onBack={() => replace('CameraComponent', { source: 'gallery' })}
+        backTestID="recommendation-back"
+      />
       {loading ? (
         <ActivityIndicator
           color={colors.accent}
@@ -177,7 +160,6 @@ export function Recommendation() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center' },
   entry: { flexDirection: 'row', alignItems: 'center' },
   thumb: { backgroundColor: colors.sheet },
   centred: { textAlign: 'center' },
