@@ -7,6 +7,7 @@ const globals = require('globals');
 // the web build can swap them.
 const deviceLibraries = [
   'expo-sqlite',
+  'expo-secure-store',
   'expo-camera',
   'expo-image-picker',
   'expo-image-manipulator',

@@ -31,6 +31,7 @@ const recordFaults = (fault: FaultKind): Fault[] =>
 
 const PORTRAIT = '/usr/share/matplotlib/mpl-data/sample_data/grace_hopper.jpg';
 const FAILED = 'Something went wrong. Please try again.';
+const BUSY = 'Too many analyses right now. Please try again in a few minutes.';
 
 /** Everything the page said that may be a fault: uncaught errors and console errors. */
 interface Heard {
@@ -138,7 +139,13 @@ type BrowseOutcome = {
 };
 type FavouritesOutcome = 'shown' | 'empty sheet' | 'wrong types';
 type FinderOutcome =
-  'result' | 'failure dialog' | 'still waiting' | 'no analysis' | 'no styles' | 'some styles';
+  | 'result'
+  | 'failure dialog'
+  | 'busy dialog'
+  | 'still waiting'
+  | 'no analysis'
+  | 'no styles'
+  | 'some styles';
 type OnboardingOutcome = 'finishes';
 type CompatibilityOutcome = 'score' | 'failure dialog';
 
@@ -262,6 +269,15 @@ const journeys = {
     if (outcome === 'failure dialog') {
       await expect(dialog).toBeVisible({ timeout: 30_000 });
       await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(waiting).toHaveCount(0);
+      await expect(page.getByTestId('screen-CameraComponent').last()).toBeVisible();
+      return;
+    }
+    if (outcome === 'busy dialog') {
+      const busy = page.getByRole('dialog', { name: BUSY });
+      await expect(busy).toBeVisible({ timeout: 30_000 });
+      await page.screenshot({ path: test.info().outputPath('busy-dialog.png') });
+      await busy.getByRole('button', { name: 'OK' }).click();
       await expect(waiting).toHaveCount(0);
       await expect(page.getByTestId('screen-CameraComponent').last()).toBeVisible();
       return;
@@ -420,6 +436,8 @@ const cases: Case[] = [
   // until the user leaves; the result screen copes with its own list failing.
   ...on('Style Finder', [
     ['relay 500', [f(RELAY, 'status')], 'failure dialog'],
+    // the relay asking to wait gets its own words
+    ['relay 429', [{ prefix: RELAY, fault: 'status', status: 429 }], 'busy dialog'],
     ['relay dropped', [f(RELAY, 'drop')], 'failure dialog'],
     ['relay malformed', [f(RELAY, 'malformed')], 'failure dialog'],
     ['relay of another shape', [f(RELAY, 'garbage')], 'failure dialog'],

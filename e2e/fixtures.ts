@@ -51,6 +51,8 @@ export const test = base.extend<{ app: Page }, { stack: Stack; faultInjection: b
             env: {
               CONFIG_FILE: configFile,
               VISION_CLIENT_TOKENS: process.env.E2E_CLIENT_TOKEN!,
+              // every test is a fresh install from the same address
+              VISION_INSTALL_TOKENS_PER_HOUR: '1000',
               ALLOWED_ORIGINS: process.env.E2E_WEB_URL!,
               ...(faultInjection ? { FAULTS_FILE: faultsFile } : {}),
             },

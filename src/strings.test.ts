@@ -43,6 +43,8 @@ const ENGLISH: [StringKey, string][] = [
   ['lottieText2', 'Estimated Time to complete'],
   ['lottieText4', 'Please stay on this page, it will only take few seconds'],
   ['falseModal', 'You need to upload better photo'],
+  ['analysisFailed', 'Something went wrong. Please try again.'],
+  ['analysisBusy', 'Too many analyses right now. Please try again in a few minutes.'],
   ['falseButton', 'OK'],
   ['recommendationTopHeader', 'Recommendation'],
   ['compatibilityScore', 'Compatibility Score'],
@@ -155,10 +157,10 @@ describe('the table', () => {
     expect(Object.keys(strings)).toEqual(['en- US']);
   });
 
-  it('holds exactly the 67 English keys and the 51 translated ones', () => {
-    expect(ENGLISH).toHaveLength(67);
+  it('holds exactly the 69 English keys and the 51 translated ones', () => {
+    expect(ENGLISH).toHaveLength(69);
     const expected = [...ENGLISH.map(([key]) => key), ...TRANSLATED.map(([key]) => key)];
-    expect(new Set(expected).size).toBe(118);
+    expect(new Set(expected).size).toBe(120);
     expect(Object.keys(table).sort()).toEqual([...expected].sort());
   });
 });

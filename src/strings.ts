@@ -49,6 +49,8 @@ const table = {
   lottieText2: 'Estimated Time to complete',
   lottieText4: 'Please stay on this page, it will only take few seconds',
   falseModal: 'You need to upload better photo',
+  analysisFailed: 'Something went wrong. Please try again.',
+  analysisBusy: 'Too many analyses right now. Please try again in a few minutes.',
   falseButton: 'OK',
   recommendationTopHeader: 'Recommendation',
   compatibilityScore: 'Compatibility Score',

@@ -6,8 +6,8 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
-import { ClientTokens } from '../src/vision/clientTokens.ts';
 import { createLocalAnswerer, defaultWorkerCount } from '../src/vision/local/localAnswerer.ts';
+import { RelayAccess } from '../src/vision/relayAccess.ts';
 import { DEFAULT_RELAY_LIMITS } from '../src/vision/relayLimits.ts';
 import { visionRoutes } from '../src/vision/visionRoutes.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
 
   const app = Fastify({ logger: false });
   await app.register(visionRoutes, {
-    tokens: new ClientTokens([token]),
+    access: RelayAccess.direct([token]),
     upstream: null,
     answerer,
     maxImageBytes: 5 * 1024 * 1024,

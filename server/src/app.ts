@@ -25,6 +25,14 @@ import { RemoteConfigSource } from './remoteConfig/remoteConfigSource.ts';
 import type { Settings } from './settings.ts';
 import type { AnswererFactory, VisionAnswerer } from './vision/answerer.ts';
 import { ClientTokens } from './vision/clientTokens.ts';
+import { InstallQuota } from './vision/installQuota.ts';
+import { installTokenRoutes, type InstallAttestation } from './vision/installTokenRoutes.ts';
+import { InstallTokens } from './vision/installTokens.ts';
+import { installTokenSecret } from './vision/installTokenSecret.ts';
+import { PromptRule } from './vision/promptRule.ts';
+import { RelayAccess } from './vision/relayAccess.ts';
+import { ServedPrompts } from './vision/servedPrompts.ts';
+import { MemoryUsageCounters, type UsageCounters } from './vision/usageCounters.ts';
 import { visionRoutes } from './vision/visionRoutes.ts';
 import { buildWebApp } from './web/webApp.ts';
 
@@ -43,6 +51,10 @@ export interface ServerParts {
   catalogPollMs?: number;
   /** Pause between prunes of old analytics rows. */
   analyticsPruneMs?: number;
+  /** Where the per-install quotas are counted; in memory when absent. */
+  usageCounters?: UsageCounters;
+  /** A platform attestation check for the install token route; none when absent. */
+  attestInstall?: InstallAttestation;
 }
 
 export interface Server {
@@ -81,6 +93,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       api.log.error({ reason: String(error) }, 'catalog reload failed'),
     );
     const config = new RemoteConfigSource(settings.configFile, api.log);
+    const servedPrompts = new ServedPrompts(catalog.sqlite);
 
     // On the root, before any route plugin, so that every plugin inherits them.
     installJsonErrors(api);
@@ -94,7 +107,10 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       picturesDir: catalog.picturesDir,
       variantsDir: join(settings.dataDir, 'picture-variants'),
     });
-    await api.register(remoteConfigRoutes, { source: config });
+    await api.register(remoteConfigRoutes, {
+      source: config,
+      onServe: (values) => servedPrompts.note(values),
+    });
     await api.register(analyticsRoutes, {
       db: catalog.sqlite,
       countsToken: settings.analyticsCountsToken,
@@ -108,6 +124,15 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     await api.register(legalRoutes);
 
     const tokens = new ClientTokens(settings.visionClientTokens);
+    const installSettings = settings.visionInstalls;
+    const installs = new InstallTokens(
+      installTokenSecret(installSettings.tokenSecret, settings.dataDir),
+      installSettings.tokenLifetimeDays * 86_400_000,
+    );
+    const quota = new InstallQuota(
+      parts.usageCounters ?? new MemoryUsageCounters(),
+      installSettings,
+    );
     const upstream =
       settings.visionUpstreamUrl && settings.visionUpstreamKey
         ? {
@@ -132,8 +157,16 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
         'offline face analysis unavailable',
       );
     });
+    await api.register(installTokenRoutes, {
+      clientTokens: tokens,
+      installs,
+      quota,
+      attest: parts.attestInstall,
+    });
     await api.register(visionRoutes, {
-      tokens,
+      access: new RelayAccess(installs, tokens, installSettings.clientTokensDirect),
+      quota,
+      prompts: new PromptRule(config, servedPrompts),
       upstream,
       answerer,
       maxImageBytes: settings.visionMaxImageBytes,

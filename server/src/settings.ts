@@ -3,6 +3,11 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
+  type InstallSettings,
+  InstallSettingsError,
+  readInstallSettings,
+} from './vision/installSettings.ts';
+import {
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_RELAY_LIMITS,
   type RelayLimits,
@@ -34,6 +39,8 @@ export interface Settings {
   visionUpstreamModel: string | null;
   visionMaxBodyBytes: number;
   visionLimits: RelayLimits;
+  /** Install tokens and the per-install quotas. */
+  visionInstalls: InstallSettings;
   logLevel: LogLevel;
   /** Bearer token for GET /analytics/v1/counts; null keeps the route closed. */
   analyticsCountsToken: string | null;
@@ -205,10 +212,20 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       200 * 1024 * 1024,
     ),
     visionLimits: visionLimits(env),
+    visionInstalls: installSettings(env),
     logLevel,
     ...limits(env),
     faultsFile: faultsText === undefined ? null : fromCwd(faultsText),
   };
+}
+
+function installSettings(env: Env): InstallSettings {
+  try {
+    return readInstallSettings(env);
+  } catch (error) {
+    if (error instanceof InstallSettingsError) throw new SettingsError(error.message);
+    throw error;
+  }
 }
 
 function limits(env: Env) {

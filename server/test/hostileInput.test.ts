@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { fixtureServer, testSettings } from './helpers/fixtures.ts';
+import { relayError } from './helpers/relay.ts';
 
 /** Sends raw bytes over a real socket and reads the status and body of the answer. */
 function rawRequest(port: number, bytes: Buffer): Promise<{ status: number; body: string }> {
@@ -160,7 +161,8 @@ describe('hostile input', async () => {
       const reply = await server.api.inject(request);
       assert.equal(reply.statusCode, status, what);
       assert.match(String(reply.headers['content-type']), /^application\/json/, what);
-      assert.equal(typeof reply.json().error, 'string', what);
+      if (String(request.url).startsWith('/v1/')) relayError(reply.json());
+      else assert.equal(typeof reply.json().error, 'string', what);
     }
   });
 

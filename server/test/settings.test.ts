@@ -31,6 +31,14 @@ describe('settings', () => {
       tokenBurst: 240,
       dailyProviderCalls: 2000,
     });
+    assert.deepEqual(settings.visionInstalls, {
+      tokenSecret: null,
+      tokenLifetimeDays: 30,
+      issuedPerAddressHour: 10,
+      requestsPerDay: 60,
+      providerCallsPerDay: 30,
+      clientTokensDirect: false,
+    });
     assert.equal(settings.analyticsCountsToken, null);
     assert.equal(settings.analyticsRateLimit, 60);
     assert.equal(settings.analyticsMaxRows, 1_000_000);
@@ -93,6 +101,9 @@ describe('settings', () => {
       [{ VISION_MAX_BODY_BYTES: '100' }, /VISION_MAX_BODY_BYTES must be a whole number from 65536/],
       [{ ANALYTICS_RATE_LIMIT: '0' }, /ANALYTICS_RATE_LIMIT must be a whole number from 1/],
       [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+      [{ VISION_TOKEN_SECRET: 'short-secret' }, /VISION_TOKEN_SECRET must be at least 32/],
+      [{ VISION_CLIENT_TOKENS_DIRECT: 'yes' }, /VISION_CLIENT_TOKENS_DIRECT must be "true"/],
+      [{ VISION_INSTALL_REQUESTS_PER_DAY: '0' }, /VISION_INSTALL_REQUESTS_PER_DAY must be/],
       [
         { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
         /REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS/,

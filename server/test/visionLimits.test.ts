@@ -11,6 +11,7 @@ import type { VisionRequest } from '../src/vision/answerer.ts';
 import { addressKey, DailyBudget, RateLimiter } from '../src/vision/relayLimits.ts';
 import { fixtureServer, testSettings } from './helpers/fixtures.ts';
 import {
+  relayError,
   answering,
   chatBody,
   COMPLETION,
@@ -93,7 +94,7 @@ describe('vision relay: large and hostile bodies', async () => {
     for (const [what, payload, status, error] of cases) {
       const reply = await post(server, payload);
       assert.equal(reply.statusCode, status, what);
-      assert.match(reply.json().error, error, what);
+      assert.match(relayError(reply.json()), error, what);
     }
   });
 
@@ -111,7 +112,7 @@ describe('vision relay: large and hostile bodies', async () => {
       Buffer.from(JSON.stringify(chatBody(photos(9, 2.5 * MiB)))),
     );
     assert.equal(over.status, 413);
-    assert.deepEqual(JSON.parse(over.body), { error: 'request body is too large' });
+    assert.equal(relayError(JSON.parse(over.body)), 'request body is too large');
   });
 
   it('keeps every turn of the event loop short, so /healthz answers at once', async () => {
@@ -193,7 +194,7 @@ describe('vision relay: work in flight', () => {
       const refused = await Promise.race([post(server, small), delay(1000).then(() => null)]);
       assert.equal(refused?.statusCode, 503);
       assert.equal(refused.headers['retry-after'], '5');
-      assert.equal(refused.json().error, 'the vision relay is busy');
+      assert.equal(relayError(refused.json()), 'the vision relay is busy');
       assert.equal(held.started.length, 2, 'the queued requests wait unread');
       held.release();
       for (const reply of await Promise.all(admitted)) assert.equal(reply.statusCode, 200);
@@ -234,7 +235,7 @@ describe('vision relay: work in flight', () => {
         const refused = await Promise.race([reply, delay(1000).then(() => null)]);
         assert.equal(refused?.statusCode, 429, `${token} ${address}`);
         assert.equal(refused.headers['retry-after'], '5');
-        assert.match(refused.json().error, refusal);
+        assert.match(relayError(refused.json()), refusal);
       }
       held.release();
       for (const reply of await Promise.all(admitted)) assert.equal(reply.statusCode, 200);
@@ -317,7 +318,7 @@ describe('vision relay: rate limits and the daily budget', () => {
       assert.equal(reply.statusCode, status, what);
       if (retry !== undefined) {
         assert.equal(reply.headers['retry-after'], String(retry), what);
-        assert.match(reply.json().error, /too many vision requests/, what);
+        assert.match(relayError(reply.json()), /too many vision requests/, what);
       }
     }
   });
@@ -341,7 +342,7 @@ describe('vision relay: rate limits and the daily budget', () => {
     assert.equal((await post(server, small)).statusCode, 200);
     const spent = await post(server, small);
     assert.equal(spent.statusCode, 429);
-    assert.equal(spent.json().error, 'the daily vision budget is spent');
+    assert.equal(relayError(spent.json()), 'the daily vision budget is spent');
     const toMidnight = (86_400_000 - (Date.now() % 86_400_000)) / 1000;
     assert.ok(Math.abs(Number(spent.headers['retry-after']) - toMidnight) < 5);
     assert.equal(upstream.received.length, 2);

@@ -7,6 +7,7 @@ import { buildServer } from '../src/app.ts';
 import { listCatalogPictures } from '../src/catalog/catalogStore.ts';
 import type { AnswererDeps, VisionRequest } from '../src/vision/answerer.ts';
 import { fixtureCatalog, fixtureServer, LogCapture, testSettings } from './helpers/fixtures.ts';
+import { relayError } from './helpers/relay.ts';
 
 const TOKEN = 'client-token-4f1c9a7e2b';
 const KEY = 'sk-upstream-secret-93d1f0';
@@ -92,7 +93,7 @@ describe('vision relay: client tokens', async () => {
       const reply = await post(server, 'not even json', headers);
       assert.equal(reply.statusCode, 401, what);
       assert.equal(reply.headers['www-authenticate'], 'Bearer', what);
-      assert.equal(reply.json().error, 'missing or unknown client token', what);
+      assert.equal(relayError(reply.json()), 'missing or unknown client token', what);
     }
   });
 
@@ -100,7 +101,7 @@ describe('vision relay: client tokens', async () => {
     for (const authorization of [`Bearer ${TOKEN}`, 'bearer other-token']) {
       const reply = await post(server, chatBody(), { authorization });
       assert.equal(reply.statusCode, 503, authorization);
-      assert.match(reply.json().error, /no vision provider is configured/);
+      assert.match(relayError(reply.json()), /no vision provider is configured/);
     }
   });
 
@@ -184,7 +185,7 @@ describe('vision relay: request checks', async () => {
     for (const [what, payload, message] of cases) {
       const reply = await post(server, payload as object);
       assert.equal(reply.statusCode, 400, what);
-      assert.match(reply.json().error, message, what);
+      assert.match(relayError(reply.json()), message, what);
     }
   });
 
@@ -211,7 +212,7 @@ describe('vision relay: request checks', async () => {
     for (const [what, payload, headers, status] of cases) {
       const reply = await post(server, payload, { authorization: `Bearer ${TOKEN}`, ...headers });
       assert.equal(reply.statusCode, status, what);
-      assert.equal(typeof reply.json().error, 'string', what);
+      relayError(reply.json());
     }
   });
 });
@@ -237,10 +238,16 @@ describe('vision relay: answers', () => {
     assert.deepEqual(answer.choices, [
       {
         index: 0,
-        message: { role: 'assistant', content: 'Your face is oval.' },
+        message: { role: 'assistant', content: 'Your face is oval.', refusal: null },
         finish_reason: 'stop',
       },
     ]);
+    const {
+      prompt_tokens: prompt,
+      completion_tokens: completion,
+      total_tokens: total,
+    } = answer.usage;
+    assert.ok(prompt > 0 && completion > 0 && total === prompt + completion, 'usage estimated');
     assert.equal(seen.length, 1);
     assert.equal(seen[0]!.prompt, 'the prompt');
     assert.equal(seen[0]!.maxTokens, 300);
@@ -253,11 +260,13 @@ describe('vision relay: answers', () => {
     });
     const reply = await post(server, chatBody());
     assert.equal(reply.statusCode, 500);
-    assert.deepEqual(reply.json(), { error: 'the local vision analysis failed' });
+    assert.equal(relayError(reply.json()), 'the local vision analysis failed');
   });
 
   it('forwards the body unchanged with the server key and returns the upstream answer unchanged', async () => {
-    const answer = '{ "id": "chatcmpl-up", "choices": [ { "message": { "content": "False" } } ] }';
+    const answer =
+      '{ "id": "chatcmpl-up", "choices": [ { "message": { "content": "False", "refusal": null } } ],' +
+      ' "usage": { "prompt_tokens": 9, "completion_tokens": 1, "total_tokens": 10 } }';
     const upstream = await fakeUpstream(200, answer);
     const local = () => ({ answer: async () => 'local answer must not be used' });
     const server = await fixtureServer(
@@ -288,7 +297,7 @@ describe('vision relay: answers', () => {
         'rate limited',
         limited.url,
         429,
-        /^{"error":"the vision provider is busy; try again later"}$/,
+        /^{"error":{"message":"the vision provider is busy; try again later","type":"rate_limit_error"/,
       ],
       ['not JSON', garbled.url, 502, /without JSON/],
       ['unreachable', 'http://127.0.0.1:9/v1/chat/completions', 502, /cannot be reached/],

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { fixtureServer, LogCapture, testSettings } from './helpers/fixtures.ts';
-import { answering, chatBody, COMPLETION, fakeUpstream, KEY, TOKEN } from './helpers/relay.ts';
+import {
+  answering,
+  chatBody,
+  COMPLETION,
+  fakeUpstream,
+  KEY,
+  TOKEN,
+  relayError,
+} from './helpers/relay.ts';
 
 const PICTURE = Buffer.from('pretend jpeg bytes 0123456789'.repeat(8));
 
@@ -96,7 +104,7 @@ describe('vision relay: provider failures', () => {
     const log = new LogCapture();
     const server = await relayTo(upstream.url, { LOG_LEVEL: 'info' }, log);
     const reply = await post(server, small);
-    assert.deepEqual(reply.json(), { error: 'the vision provider could not answer' });
+    assert.equal(relayError(reply.json()), 'the vision provider could not answer');
     assert.match(log.text, /"providerMessage":"Incorrect API key provided: \[key\]\."/);
   });
 
@@ -134,7 +142,7 @@ describe('vision relay: the provider deadline', () => {
       const ms = Date.now() - started;
       for (const reply of replies) {
         assert.equal(reply.statusCode, 504, what);
-        assert.deepEqual(reply.json(), { error: 'the vision provider did not answer in time' });
+        assert.equal(relayError(reply.json()), 'the vision provider did not answer in time');
       }
       assert.ok(ms >= 950 && ms < 2000, `${what}: answered after ${ms} ms`);
     }

@@ -21,6 +21,8 @@ export function useAnalysisRun(variant: AnalysisVariant, imageData: readonly str
   const { replace } = useShellNavigation();
   const later = useTimeouts();
   const [dialog, setDialog] = useState<WaitingDialogKind>('none');
+  // whether the failure was the relay asking to wait, which the dialog says apart
+  const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   // The first show's inputs; a later render must not start a second run.
   const inputs = useRef({ variant, imageData });
@@ -33,7 +35,9 @@ export function useAnalysisRun(variant: AnalysisVariant, imageData: readonly str
       generateResponse(kind, photos).then((outcome) => {
         // A failure starts no timer and moves nowhere by itself.
         if (outcome.kind === 'failed') {
-          if (shown.current) setDialog('failed');
+          if (!shown.current) return;
+          setBusy(outcome.busy);
+          setDialog('failed');
           return;
         }
         // The screen closed while the request ran: only the stored answer remains.
@@ -50,5 +54,5 @@ export function useAnalysisRun(variant: AnalysisVariant, imageData: readonly str
     };
   }, [later, replace]);
 
-  return { dialog, hideDialog: useCallback(() => setDialog('none'), []) };
+  return { dialog, busy, hideDialog: useCallback(() => setDialog('none'), []) };
 }

@@ -1,8 +1,10 @@
 import { debugLog } from '@/platform/debugLog';
-import { postJson } from '@/platform/http';
+import { HttpError, postJson } from '@/platform/http';
 import { readAsBase64 } from '@/platform/readAsBase64';
 import { getSettings } from '@/platform/settings';
 import { Store } from '@/state/Store';
+
+import { currentInstallToken, renewInstallToken } from './installToken';
 
 // The model name the app asks for; the relay may swap it for a current one.
 export const VISION_MODEL = 'gpt-4-vision-preview';
@@ -12,7 +14,10 @@ export const MAX_TOKENS = 300;
 export type AnalysisVariant = 'finder' | 'compatibility';
 
 export type AnalysisOutcome =
-  { kind: 'refused' } | { kind: 'answered' } | { kind: 'failed'; reason: string };
+  | { kind: 'refused' }
+  | { kind: 'answered' }
+  /** `busy`: the relay said to wait (429), as opposed to any other failure. */
+  | { kind: 'failed'; reason: string; busy: boolean };
 
 /** The Base64 text alone of the picture at a location (a photo path or a catalog address). */
 export async function imageToBase64(location: string): Promise<string> {
@@ -78,9 +83,10 @@ function inputsOf(variant: AnalysisVariant, imageData: readonly string[]) {
 }
 
 /**
- * Sends one analysis and stores its answer text. Never throws: every failure (a picture that
- * cannot be read, no network, an error status, an answer without a first choice) is logged
- * and answered as `failed`.
+ * Sends one analysis with this install's token and stores its answer text. A 401 gets one
+ * new token and one retry. Never throws: every failure (a picture that cannot be read, no
+ * network, an error status, an answer without a first choice) is logged and answered as
+ * `failed`.
  */
 export async function generateResponse(
   variant: AnalysisVariant,
@@ -90,10 +96,19 @@ export async function generateResponse(
     const { prompt, pictures } = inputsOf(variant, imageData);
     // All conversions at once; Promise.all keeps the input order.
     const encoded = await Promise.all(pictures.map((location) => imageToBase64(location)));
-    const { visionEndpoint, visionApiKey } = getSettings();
-    const answer = await postJson(visionEndpoint, buildVisionBody(prompt, encoded), {
-      Authorization: `Bearer ${visionApiKey}`,
-    });
+    const { visionEndpoint } = getSettings();
+    const body = buildVisionBody(prompt, encoded);
+    const send = (token: string) =>
+      postJson(visionEndpoint, body, { Authorization: `Bearer ${token}` });
+    const token = await currentInstallToken();
+    let answer: unknown;
+    try {
+      answer = await send(token);
+    } catch (error) {
+      if (!(error instanceof HttpError && error.status === 401)) throw error;
+      // expired, or issued before the relay's secret changed: one new token, one more try
+      answer = await send(await renewInstallToken());
+    }
     const first = firstContent(answer);
     if (!first.found) throw new Error('the vision answer has no first choice');
     const { content } = first;
@@ -108,6 +123,10 @@ export async function generateResponse(
     return text === 'False' ? { kind: 'refused' } : { kind: 'answered' };
   } catch (error) {
     debugLog(`${variant} analysis failed`, error);
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    return {
+      kind: 'failed',
+      reason: error instanceof Error ? error.message : String(error),
+      busy: error instanceof HttpError && error.status === 429,
+    };
   }
 }

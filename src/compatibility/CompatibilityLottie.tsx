@@ -17,7 +17,7 @@ export function CompatibilityLottie() {
   useEffect(() => {
     Store._compatibilityPhoto(firstPhoto.current);
   }, []);
-  const { dialog, hideDialog } = useAnalysisRun('compatibility', imageData);
+  const { dialog, busy, hideDialog } = useAnalysisRun('compatibility', imageData);
 
   // Refused or failed alike: a fresh, empty photo screen for the same style.
   const closeModal = () => {
@@ -29,6 +29,7 @@ export function CompatibilityLottie() {
     <AnalysisWaitingView
       headline={t('lottieCompatibility')}
       dialog={dialog}
+      busy={busy}
       onCloseDialog={closeModal}
       testID="screen-CompatibilityLottie"
     />

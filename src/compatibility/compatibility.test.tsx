@@ -16,7 +16,8 @@ import { renderScreen } from '@test/render';
 import { ANALYSIS_FAILED_TEXT } from '@/components/AnalysisWaitingView';
 import { dispatchBack } from '@/navigation/backChain';
 import type { VisionRequestBody } from '@/analysis/visionRequest';
-import { postJson } from '@/platform/http';
+import { HttpError, postJson } from '@/platform/http';
+import { t } from '@/strings';
 import { resetStoreForTests, Store } from '@/state/Store';
 
 import { CompatibilityLottie } from './CompatibilityLottie';
@@ -31,7 +32,11 @@ jest.mock('@/platform/review', () => require('@test/fakes/platform').review);
 jest.mock('@/platform/readAsBase64', () => require('@test/fakes/platform').readAsBase64);
 jest.mock('@/platform/analytics', () => require('@test/fakes/platform').analytics);
 jest.mock('@/platform/LoopingAnimation', () => require('@test/fakes/platform').loopingAnimation);
-jest.mock('@/platform/http', () => ({ postJson: jest.fn() }));
+jest.mock('@/platform/http', () => ({
+  ...jest.requireActual('@/platform/http'),
+  postJson: jest.fn(),
+}));
+jest.mock('@/analysis/installToken', () => require('@test/fakes/installToken').installToken);
 
 const mockPostJson = postJson as jest.MockedFunction<typeof postJson>;
 
@@ -259,6 +264,12 @@ describe('compatibility waiting screen', () => {
     ],
     ['an answer without content', answerWith(undefined), ANALYSIS_FAILED_TEXT, false],
     ['a service failure', new Error('HTTP 503'), ANALYSIS_FAILED_TEXT, false],
+    [
+      'the relay asking to wait',
+      new HttpError(429, 'http://vision.test'),
+      t('analysisBusy'),
+      false,
+    ],
   ] as const)(
     '%s shows the dialog whose OK opens a fresh photo screen',
     async (_t, answer, text, timer) => {

@@ -14,7 +14,7 @@ import { colors, useScale } from '@/theme';
 const BACKGROUND: ImageSourcePropType = require('@/assets/png/waiting_bg_woman.png');
 
 /** Shown when the analysis could not be run at all (no network, the service failed). */
-export const ANALYSIS_FAILED_TEXT = 'Something went wrong. Please try again.';
+export const ANALYSIS_FAILED_TEXT = t('analysisFailed');
 
 export type WaitingDialogKind = 'none' | 'refused' | 'failed';
 
@@ -22,16 +22,19 @@ interface Props {
   /** The first line over the picture. */
   headline: string;
   dialog: WaitingDialogKind;
+  /** The failure was the relay asking to wait (429). */
+  busy?: boolean;
   /** The dialog's close icon, its button and the back key. */
   onCloseDialog: () => void;
   testID: string;
 }
 
 /** The two waiting screens: picture with texts, a looping animation, the dialog. */
-export function AnalysisWaitingView({ headline, dialog, onCloseDialog, testID }: Props) {
+export function AnalysisWaitingView({ headline, dialog, busy, onCloseDialog, testID }: Props) {
   const { wp, hp } = useScale();
   const time = Store.lottie_time_string ?? '';
-  const dialogText = dialog === 'failed' ? ANALYSIS_FAILED_TEXT : t('falseModal');
+  const failedText = busy ? t('analysisBusy') : ANALYSIS_FAILED_TEXT;
+  const dialogText = dialog === 'failed' ? failedText : t('falseModal');
   return (
     <View style={styles.root} testID={testID}>
       <View style={[styles.picture, { height: hp(60) }]}>

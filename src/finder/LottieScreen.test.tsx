@@ -16,6 +16,7 @@ jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fak
 jest.mock('@/platform/readAsBase64', () => require('@test/fakes/platform').readAsBase64);
 jest.mock('@/platform/review', () => require('@test/fakes/platform').review);
 jest.mock('@/platform/LoopingAnimation', () => require('@test/fakes/platform').loopingAnimation);
+jest.mock('@/analysis/installToken', () => require('@test/fakes/installToken').installToken);
 
 const AsyncStorage: { clear(): Promise<void> } = jest.requireMock(
   '@react-native-async-storage/async-storage',
@@ -105,6 +106,17 @@ describe('analysis waiting screen', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(navigation.replace).toHaveBeenCalledWith('CameraComponent', { source: 'gallery' });
+  });
+
+  it.each([
+    [429, 'Too many analyses right now. Please try again in a few minutes.'],
+    [503, ANALYSIS_FAILED_TEXT],
+  ])('answers a %i with its own failure text', async (status, text) => {
+    reply = async () => new Response('{"error":{"message":"no"}}', { status });
+    show();
+    await waitAnalysis();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
   });
 
   it('keeps a late answer in the store and does nothing else once the screen closed', async () => {

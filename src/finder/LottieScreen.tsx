@@ -7,7 +7,7 @@ import { t } from '@/strings';
 export function LottieScreen() {
   const { imageData } = useRouteParams<'LottieScreen'>();
   const { replace } = useShellNavigation();
-  const { dialog, hideDialog } = useAnalysisRun('finder', imageData);
+  const { dialog, busy, hideDialog } = useAnalysisRun('finder', imageData);
 
   // A fresh, empty photo selection; the earlier one stays beneath with its photos.
   const closeModal = () => {
@@ -19,6 +19,7 @@ export function LottieScreen() {
     <AnalysisWaitingView
       headline={t('lottieCreating')}
       dialog={dialog}
+      busy={busy}
       onCloseDialog={closeModal}
       testID="screen-LottieScreen"
     />

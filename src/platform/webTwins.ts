@@ -22,6 +22,8 @@ import type * as packagedVideo from './packagedVideo';
 import type * as packagedVideoWeb from './packagedVideo.web';
 import type * as review from './review';
 import type * as reviewWeb from './review.web';
+import type * as secureStore from './secureStore';
+import type * as secureStoreWeb from './secureStore.web';
 import type * as sheetKeyboard from './sheetKeyboard';
 import type * as sheetKeyboardWeb from './sheetKeyboard.web';
 
@@ -39,5 +41,6 @@ export type WebTwinsMatch = [
   Expect<Same<typeof readAsBase64, typeof readAsBase64Web>>,
   Expect<Same<typeof packagedVideo, typeof packagedVideoWeb>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
+  Expect<Same<typeof secureStore, typeof secureStoreWeb>>,
   Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,
 ];

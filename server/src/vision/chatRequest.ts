@@ -40,8 +40,9 @@ function checkImagePart(part: Record<string, unknown>, index: number): string | 
   }
   const extraUrl = unexpected(`${where} image_url`, imageUrl, ['url', 'detail']);
   if (extraUrl) throw new Error(extraUrl);
-  if (imageUrl.detail !== undefined && !['low', 'high', 'auto'].includes(String(imageUrl.detail))) {
-    throw new Error(`${where}: detail must be "low", "high" or "auto"`);
+  // "high" bills the operator several times a low-detail picture; the app sends no detail.
+  if (imageUrl.detail !== undefined && imageUrl.detail !== 'low' && imageUrl.detail !== 'auto') {
+    throw new Error(`${where}: detail must be absent, "low" or "auto"`);
   }
   return imageUrl.url;
 }

@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
+import type { CompletionUsage } from './completionUsage.ts';
+
 /** A Chat Completions answer object carrying one assistant text. */
-export function chatCompletion(model: string, content: string, now: Date = new Date()) {
+export function chatCompletion(
+  model: string,
+  content: string,
+  usage: CompletionUsage,
+  now: Date = new Date(),
+) {
   return {
     id: `chatcmpl-${randomBytes(12).toString('hex')}`,
     object: 'chat.completion' as const,
@@ -10,9 +17,10 @@ export function chatCompletion(model: string, content: string, now: Date = new D
     choices: [
       {
         index: 0,
-        message: { role: 'assistant' as const, content },
+        message: { role: 'assistant' as const, content, refusal: null },
         finish_reason: 'stop' as const,
       },
     ],
+    usage,
   };
 }

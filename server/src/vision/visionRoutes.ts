@@ -5,8 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/httpError.ts';
 import type { VisionAnswerer } from './answerer.ts';
 import { checkChatRequest, decodePictures, MAX_IMAGES, TOP_LEVEL_MEMBERS } from './chatRequest.ts';
-import type { ClientTokens } from './clientTokens.ts';
 import { chatCompletion } from './completion.ts';
+import { estimateUsage, withCompletionFields } from './completionUsage.ts';
+import type { InstallQuota } from './installQuota.ts';
+import { installOpenAiErrors } from './openAiError.ts';
+import type { PromptRule } from './promptRule.ts';
+import type { RelayAccess } from './relayAccess.ts';
 import { BodyError, parseRelayBody, type RelayBody, withModel } from './relayBody.ts';
 import {
   addressKey,
@@ -19,8 +23,19 @@ import {
 } from './relayLimits.ts';
 import { forwardToUpstream, type UpstreamSettings } from './upstream.ts';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The install a relay request comes from; null for a client token taken directly. */
+    installId?: string | null;
+  }
+}
+
 export interface VisionRelayOptions {
-  tokens: ClientTokens;
+  access: RelayAccess;
+  /** The per-install quotas; none when absent. */
+  quota?: InstallQuota;
+  /** Holds install-token requests to this app's two analyses; any text when absent. */
+  prompts?: PromptRule;
   upstream: UpstreamSettings | null;
   answerer?: VisionAnswerer;
   maxImageBytes: number;
@@ -120,6 +135,7 @@ export async function visionRoutes(
   const budget = new DailyBudget(limits.dailyProviderCalls);
   const upstream = options.upstream;
 
+  installOpenAiErrors(app);
   // This scope keeps the raw bytes, so the upstream gets exactly what the app sent.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
@@ -141,18 +157,22 @@ export async function visionRoutes(
       bodyLimit,
       // All checked before the body is read, so strangers and floods cost no memory.
       onRequest: async (request, reply) => {
-        const token = options.tokens.identify(request.headers.authorization);
-        if (token === null) {
+        const caller = options.access.identify(request.headers.authorization);
+        if (!caller.ok) {
           return reply
             .code(401)
             .header('WWW-Authenticate', 'Bearer')
-            .send({ error: 'missing or unknown client token' });
+            .send({ error: caller.message });
         }
+        const token = caller.key;
+        request.installId = caller.installId;
         const address = addressKey(request.ip);
         const wait = Math.max(perAddress.wait(address), perToken.wait(token));
         if (wait > 0) return refuse(reply, 429, 'too many vision requests; slow down', wait);
         perAddress.take(address);
         perToken.take(token);
+        const overQuota = caller.installId && (await options.quota?.request(caller.installId));
+        if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
         if (upstream && budget.exhausted) {
           return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
         }
@@ -177,6 +197,9 @@ export async function visionRoutes(
       body.json = null;
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
       const images = checked.request.pictures.length;
+      const { prompt } = checked.request;
+      const offPrompt = request.installId ? await options.prompts?.check(prompt, images) : null;
+      if (offPrompt) return reply.code(400).send({ error: offPrompt });
       // The provider gets the body itself: the pictures are only checked, not kept.
       const decoded = await decodePictures(checked.request, options.maxImageBytes, !upstream);
       // the unparsed pictures are slices of the body: let go of them with it
@@ -184,6 +207,9 @@ export async function visionRoutes(
       if (!decoded.ok) return reply.code(400).send({ error: decoded.error });
 
       if (upstream) {
+        const overQuota =
+          request.installId && (await options.quota?.providerCall(request.installId));
+        if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
         if (!budget.take()) {
           return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
         }
@@ -203,7 +229,12 @@ export async function visionRoutes(
           return reply.code(answer.status).send({ error: answer.error });
         }
         request.log.info({ upstreamStatus: answer.status, ms, images }, 'vision request forwarded');
-        return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+        const completed = withCompletionFields(
+          answer.body,
+          (text) => estimateUsage(prompt, images, text),
+          upstream.key,
+        );
+        return reply.code(answer.status).type('application/json; charset=utf-8').send(completed);
       }
       body.raw = null;
       if (options.answerer) {
@@ -217,7 +248,8 @@ export async function visionRoutes(
           );
           throw new HttpError(500, 'the local vision analysis failed');
         }
-        return reply.send(chatCompletion(checked.request.model, content));
+        const usage = estimateUsage(prompt, images, content);
+        return reply.send(chatCompletion(checked.request.model, content, usage));
       }
       return reply.code(503).send({
         error: 'no vision provider is configured: set VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY',

@@ -73,6 +73,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     DATA_DIR: join(dir, 'data'),
     CONFIG_FILE: join(SERVER_ROOT, 'config', 'remote-config.json'),
     LOG_LEVEL: 'silent',
+    // Most relay tests send the client token itself; install tokens have their own tests.
+    VISION_CLIENT_TOKENS_DIRECT: 'true',
     ...env,
   });
 }

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import {
   createServer,
   request as httpRequest,
@@ -119,4 +120,18 @@ export function hold(): { promise: Promise<void>; release: () => void } {
     release = ok;
   });
   return { promise, release };
+}
+
+/** The message of a relay error, after checking it has the Chat Completions error shape. */
+export function relayError(body: unknown): string {
+  const error = (body as { error?: unknown }).error as Record<string, unknown> | undefined;
+  assert.ok(
+    error && typeof error === 'object',
+    `not a Chat Completions error: ${JSON.stringify(body)}`,
+  );
+  assert.deepEqual(Object.keys(body as object), ['error']);
+  assert.deepEqual(Object.keys(error).sort(), ['code', 'message', 'param', 'type']);
+  assert.equal(typeof error.message, 'string');
+  assert.equal(typeof error.type, 'string');
+  return error.message as string;
 }
