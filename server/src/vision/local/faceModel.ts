@@ -28,6 +28,12 @@ export interface DetectedFace {
   angles: HeadAngles | null;
   /** 468 points in pixels; z is on roughly the same scale as x and y */
   mesh: Point3[];
+  /** anti-spoofing score, 0 (a picture of a picture or a screen) to 1 (a real face) */
+  real: number | null;
+  /** liveness score, 0 (not a live face) to 1 */
+  live: number | null;
+  /** face description, for telling people apart; empty when the model gave none */
+  embedding: number[];
 }
 
 export interface FaceModel {
@@ -105,9 +111,11 @@ function humanConfig(): Partial<Config> {
       iris: { enabled: false },
       attention: { enabled: false },
       emotion: { enabled: false },
-      description: { enabled: false },
-      antispoof: { enabled: false },
-      liveness: { enabled: false },
+      // description gives the embedding that tells one person's photos from another's;
+      // antispoof and liveness tell a real face from a picture, a screen or a mask
+      description: { enabled: true, minConfidence: 0 },
+      antispoof: { enabled: true },
+      liveness: { enabled: true },
       gear: { enabled: false },
     },
     body: { enabled: false },
@@ -150,6 +158,9 @@ export async function loadFaceModel(): Promise<FaceModel> {
             meshScore: face.faceScore,
             angles: angle ? { yaw: angle.yaw, pitch: angle.pitch, roll: angle.roll } : null,
             mesh: face.mesh.map((p) => [p[0], p[1], p[2] ?? 0] as Point3),
+            real: typeof face.real === 'number' ? face.real : null,
+            live: typeof face.live === 'number' ? face.live : null,
+            embedding: face.embedding ? Array.from(face.embedding) : [],
           };
         });
       } finally {

@@ -2,7 +2,7 @@
 import type { DetectedFace } from './faceModel.ts';
 import { measureProportions, type FaceProportions } from './faceShape.ts';
 import { judgePhoto, mainFaces, type PhotoProblem } from './photoChecks.ts';
-import { decodePhoto, measureLightAndFocus } from './photoDecode.ts';
+import { contentSize, decodePhoto, measureLightAndFocus } from './photoDecode.ts';
 
 export interface FaceDetector {
   detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
@@ -26,20 +26,27 @@ export async function analysePhoto(bytes: Buffer, detector: FaceDetector): Promi
   } catch {
     return { usable: false, problem: { kind: 'analysisFailed' } };
   }
-  const photoLight = await measureLightAndFocus(photo);
-  const main = mainFaces(faces);
+  const main = mainFaces(faces, photo.width, photo.height);
+  // The whole picture's light and focus only explain a face not found; when there is one,
+  // its own box and surroundings are all that is measured.
+  const photoLight = main.length === 0 ? await measureLightAndFocus(photo) : undefined;
   let faceLight;
+  let surroundFlatness;
   if (main.length === 1 && main[0]) {
     const [x, y, width, height] = main[0].box;
     faceLight = await measureLightAndFocus(photo, { x, y, width, height });
+    const around = { x: x - width, y: y - height, width: width * 3, height: height * 3 };
+    surroundFlatness = (await measureLightAndFocus(photo, around)).flatness;
   }
   const judgement = judgePhoto({
     width: photo.width,
     height: photo.height,
     scale: photo.originalWidth / photo.width,
+    content: contentSize(photo),
     faces,
     photoLight,
     faceLight,
+    surroundFlatness,
   });
   if (!judgement.usable) return judgement;
   const proportions = measureProportions(judgement.face.mesh);

@@ -2,8 +2,12 @@
 // brightness and sharpness of the whole picture or a region of it.
 import sharp, { type Metadata } from 'sharp';
 
-/** longest side the detector sees; larger photos add time, not accuracy */
-export const analysisSide = 1024;
+/**
+ * Longest side the detector sees. Its models read 256 px (finding) and 192 px (the face
+ * mesh) crops, so a portrait's face keeps more pixels than the mesh reads; larger photos
+ * add decoding time, not accuracy. JPEGs shrink while they decode at this size.
+ */
+export const analysisSide = 640;
 /** photos smaller than this on their short side cannot show a usable face */
 export const minPhotoSide = 64;
 // refuses decompression bombs before any pixel is allocated; phone cameras stay well below
@@ -109,6 +113,40 @@ function clampRegion(photo: DecodedPhoto, region: Region): Region {
   const right = Math.min(photo.width, Math.ceil(region.x + region.width));
   const bottom = Math.min(photo.height, Math.ceil(region.y + region.height));
   return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
+}
+
+/** rows or columns whose channels vary less than this are a uniform border */
+const borderSpread = 12;
+
+function lineIsUniform(photo: DecodedPhoto, start: number, step: number, count: number): boolean {
+  const { rgb } = photo;
+  for (let c = 0; c < 3; c += 1) {
+    let low = 255;
+    let high = 0;
+    // every fourth pixel is plenty to tell a plain border from picture
+    for (let i = 0; i < count; i += 4) {
+      const value = rgb[(start + i * step) * 3 + c]!;
+      if (value < low) low = value;
+      if (value > high) high = value;
+    }
+    if (high - low > borderSpread) return false;
+  }
+  return true;
+}
+
+/** the size of the picture inside any plain border (letterboxing, a page around a print) */
+export function contentSize(photo: DecodedPhoto): { width: number; height: number } {
+  const { width, height } = photo;
+  let top = 0;
+  let bottom = height - 1;
+  let left = 0;
+  let right = width - 1;
+  while (top < bottom && lineIsUniform(photo, top * width, 1, width)) top += 1;
+  while (bottom > top && lineIsUniform(photo, bottom * width, 1, width)) bottom -= 1;
+  while (left < right && lineIsUniform(photo, top * width + left, width, bottom - top + 1)) left += 1;
+  while (right > left && lineIsUniform(photo, top * width + right, width, bottom - top + 1))
+    right -= 1;
+  return { width: right - left + 1, height: bottom - top + 1 };
 }
 
 export async function measureLightAndFocus(
