@@ -133,9 +133,6 @@ export function judgePhoto(evidence: PhotoEvidence): Judgement {
     return reject({ kind: 'tooDark', where: 'face' });
   if (light && light.blur > limits.maxFaceBlur) return reject({ kind: 'tooBlurred', where: 'face' });
   if (light && light.flatness > limits.maxFaceFlatness) return reject({ kind: 'drawing' });
-  if ((evidence.surroundFlatness ?? 0) > limits.maxSurroundFlatness) return reject({ kind: 'screen' });
-  if (face.real !== null && face.real < limits.minRealScore) return reject({ kind: 'screen' });
-  if (face.live !== null && face.live < limits.minLiveScore) return reject({ kind: 'notLive' });
 
   if (!face.angles) return reject({ kind: 'noPose' });
   const yaw = degrees(face.angles.yaw);
@@ -147,6 +144,10 @@ export function judgePhoto(evidence: PhotoEvidence): Judgement {
     return reject({ kind: 'turned', direction: 'up or down', degrees: pitch });
   if (roll > limits.maxRollDegrees)
     return reject({ kind: 'turned', direction: 'tilted', degrees: roll });
+  // after the pose: a turned head is the plainer reason, and it also lowers these scores
+  if ((evidence.surroundFlatness ?? 0) > limits.maxSurroundFlatness) return reject({ kind: 'screen' });
+  if (face.real !== null && face.real < limits.minRealScore) return reject({ kind: 'screen' });
+  if (face.live !== null && face.live < limits.minLiveScore) return reject({ kind: 'notLive' });
   return { usable: true, face };
 }
 

@@ -179,12 +179,16 @@ function meanOf(grey: Uint8Array): number {
   return grey.length ? sum / grey.length : 0;
 }
 
+/** blown-out highlights are flat in any photo, so they are not counted as flat */
+const clippedWhite = 250;
+
 export function flatShare(grey: Uint8Array, width: number, height: number): number {
   if (width < 3 || height < 3) return 1;
   let flat = 0;
   for (let y = 1; y < height - 1; y += 1) {
     for (let x = 1; x < width - 1; x += 1) {
       const i = y * width + x;
+      if (grey[i]! >= clippedWhite) continue;
       const laplacian =
         grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]! - 4 * grey[i]!;
       if (Math.abs(laplacian) <= 1) flat += 1;
