@@ -87,7 +87,9 @@ export function finderAnswer(
         (used.length + setAside.length < reports.length
           ? `; ${skippedLine(reports, level < 5)}.`
           : '.'),
-      choices.length ? 'Three styles from the catalog:' : '',
+      choices.length
+        ? `${choices.length === 3 ? 'Three styles' : choices.length === 2 ? 'Two styles' : 'One style'} from the catalog:`
+        : '',
       ...choices.map((choice, i) =>
         level < 3
           ? `${i + 1}. ${choice.title}: ${choice.reason}`

@@ -55,6 +55,9 @@ function featuresByDeviation(z: Deviations): Feature[] {
   return (Object.keys(z) as Feature[]).sort((a, b) => Math.abs(z[b]) - Math.abs(z[a]));
 }
 
+/** share of the face's fit on a style's shapes for a style made for other shapes */
+const minOtherFit = 0.15;
+
 export function chooseStyles(
   reading: ShapeReading,
   styles: readonly CatalogStyle[],
@@ -64,6 +67,8 @@ export function chooseStyles(
     const { suited, unsuited } = readFaceType(style.faceType);
     if (suited.length === 0 || unsuited.includes(reading.shape)) return [];
     const fitOn = suited.reduce((sum, shape) => sum + reading.fit[shape], 0);
+    // a style for other shapes only when the face is close to one of them
+    if (!suited.includes(reading.shape) && fitOn < minOtherFit) return [];
     // a style for few shapes that include this one says more than one for every shape
     const score = (suited.includes(reading.shape) ? 1 : 0) + fitOn / suited.length;
     return [{ style, score, index }];
@@ -78,7 +83,11 @@ export function chooseStyles(
   const used = new Set<Feature>();
   return picked.map(({ style }) => {
     const text = style.faceType.toLowerCase();
-    const spoken = featureWords.find(([feature, words]) => words.test(text) && !used.has(feature));
+    // the measure the style's advice speaks of, when it stands out on this face
+    const spoken = featureWords.find(
+      ([feature, words]) =>
+        words.test(text) && !used.has(feature) && Math.abs(reading.deviations[feature]) >= 0.7,
+    );
     const feature =
       spoken?.[0] ?? ranked.find((f) => !used.has(f)) ?? ranked[0] ?? 'lengthToWidth';
     used.add(feature);
