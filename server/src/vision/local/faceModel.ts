@@ -36,8 +36,21 @@ export interface DetectedFace {
   embedding: number[];
 }
 
+export interface DetectOptions {
+  /**
+   * Also compute each face's description embedding. It costs about twice the rest of the
+   * detection, and only tells photos of one request apart, so a lone photo goes without.
+   */
+  describe?: boolean;
+}
+
 export interface FaceModel {
-  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+  detect(
+    rgb: Uint8Array,
+    width: number,
+    height: number,
+    options?: DetectOptions,
+  ): Promise<DetectedFace[]>;
   /** tensors held by the backend; stays flat between calls when nothing leaks */
   tensorCount(): number;
 }
@@ -111,7 +124,8 @@ function humanConfig(): Partial<Config> {
       iris: { enabled: false },
       attention: { enabled: false },
       emotion: { enabled: false },
-      // description gives the embedding that tells one person's photos from another's;
+      // description gives the embedding that tells one person's photos from another's
+      // (loaded here, switched on per call: Human would fetch a model first enabled later);
       // antispoof and liveness tell a real face from a picture, a screen or a mask
       description: { enabled: true, minConfidence: 0 },
       antispoof: { enabled: true },
@@ -146,10 +160,13 @@ export async function loadFaceModel(): Promise<FaceModel> {
   }
 
   return {
-    async detect(rgb, width, height) {
+    async detect(rgb, width, height, options = {}) {
       const input = human.tf.tensor3d(rgb, [height, width, 3], 'int32');
       try {
-        const result = await human.detect(input);
+        // Human merges a call's config into its own, so the choice is made on every call
+        const result = await human.detect(input, {
+          face: { description: { enabled: options.describe === true } },
+        });
         return result.face.map((face) => {
           const angle = face.rotation?.angle;
           return {

@@ -70,8 +70,8 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
   const pool = createDetectorPool({ size: workers, maxSize: maxWorkers });
   // Each photo is analysed whole in a worker: decoding and measuring on the event loop
   // held concurrent requests to one at a time.
-  const analyse = (image: Buffer): Promise<PhotoReport> =>
-    pool.analyse(image).catch((): PhotoReport => ({
+  const analyse = (image: Buffer, describe = false): Promise<PhotoReport> =>
+    pool.analyse(image, { describe }).catch((): PhotoReport => ({
       usable: false,
       problem: { kind: 'analysisFailed' },
     }));
@@ -93,7 +93,8 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
 
   async function answerFinder(request: VisionRequest): Promise<string> {
     const [reports, styles] = await Promise.all([
-      Promise.all(request.images.map(analyse)),
+      // embeddings only where there are photos to tell apart
+      Promise.all(request.images.map((image) => analyse(image, request.images.length > 1))),
       catalogStyles(),
     ]);
     return finderAnswer(reports, request.maxTokens, styles);

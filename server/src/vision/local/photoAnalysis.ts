@@ -1,18 +1,27 @@
 // One photo from bytes to a verdict: decode, find faces, check the photo, measure the face.
-import type { DetectedFace } from './faceModel.ts';
+import type { DetectedFace, DetectOptions } from './faceModel.ts';
 import { measureProportions, type FaceProportions } from './faceShape.ts';
 import { judgePhoto, mainFaces, type PhotoProblem } from './photoChecks.ts';
-import { contentSize, decodePhoto, measureLightAndFocus } from './photoDecode.ts';
+import { contentSize, decodePhoto, measureFlatness, measureLightAndFocus } from './photoDecode.ts';
 
 export interface FaceDetector {
-  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+  detect(
+    rgb: Uint8Array,
+    width: number,
+    height: number,
+    options?: DetectOptions,
+  ): Promise<DetectedFace[]>;
 }
 
 export type PhotoReport =
   | { usable: true; face: DetectedFace; proportions: FaceProportions }
   | { usable: false; problem: PhotoProblem };
 
-export async function analysePhoto(bytes: Buffer, detector: FaceDetector): Promise<PhotoReport> {
+export async function analysePhoto(
+  bytes: Buffer,
+  detector: FaceDetector,
+  options: DetectOptions = {},
+): Promise<PhotoReport> {
   const decoded = await decodePhoto(bytes);
   if (!decoded.ok) {
     if (decoded.reason === 'unreadable') return { usable: false, problem: { kind: 'unreadable' } };
@@ -22,7 +31,7 @@ export async function analysePhoto(bytes: Buffer, detector: FaceDetector): Promi
   const photo = decoded.photo;
   let faces: DetectedFace[];
   try {
-    faces = await detector.detect(photo.rgb, photo.width, photo.height);
+    faces = await detector.detect(photo.rgb, photo.width, photo.height, options);
   } catch {
     return { usable: false, problem: { kind: 'analysisFailed' } };
   }
@@ -36,7 +45,7 @@ export async function analysePhoto(bytes: Buffer, detector: FaceDetector): Promi
     const [x, y, width, height] = main[0].box;
     faceLight = await measureLightAndFocus(photo, { x, y, width, height });
     const around = { x: x - width, y: y - height, width: width * 3, height: height * 3 };
-    surroundFlatness = (await measureLightAndFocus(photo, around)).flatness;
+    surroundFlatness = await measureFlatness(photo, around);
   }
   const judgement = judgePhoto({
     width: photo.width,

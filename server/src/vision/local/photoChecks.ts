@@ -15,8 +15,8 @@ export const limits = {
   minLiveScore: 0.5,
   /** landmarks may lie this far outside the frame, as a share of the face width, and still count as inside */
   frameMargin: 0.02,
-  /** share of digitally flat pixels around the face: portraits measure up to 0.29, a screenshot 0.38 */
-  maxSurroundFlatness: 0.35,
+  /** share of digitally flat pixels around the face: corpus portraits measure up to 0.18, a screenshot 0.31 */
+  maxSurroundFlatness: 0.25,
   /** a second face at least this fraction of the largest one's width counts as another person */
   rivalFaceShare: 0.5,
   /** face width over the photo's shorter side */

@@ -149,6 +149,39 @@ export function contentSize(photo: DecodedPhoto): { width: number; height: numbe
   return { width: right - left + 1, height: bottom - top + 1 };
 }
 
+/** share of digitally flat pixels in a region, measured small: screens are flat at any size */
+export async function measureFlatness(photo: DecodedPhoto, region: Region): Promise<number> {
+  const { data, info } = await greyRegion(photo, clampRegion(photo, region), flatnessSide);
+  return flatShare(data, info.width, info.height);
+}
+
+const flatnessSide = 128;
+
+/**
+ * The region in grey, shrunk by whole blocks until it fits `side`. Done here rather than
+ * in sharp: a region is small, and a pipeline's set-up cost more than the pixels.
+ */
+function greyRegion(photo: DecodedPhoto, area: Region, side: number) {
+  const block = Math.max(1, Math.ceil(Math.max(area.width, area.height) / side));
+  const width = Math.max(1, Math.floor(area.width / block));
+  const height = Math.max(1, Math.floor(area.height / block));
+  const data = new Uint8Array(width * height);
+  const { rgb } = photo;
+  const perBlock = block * block;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let sum = 0;
+      for (let by = 0; by < block; by += 1) {
+        let i = ((area.y + y * block + by) * photo.width + area.x + x * block) * 3;
+        for (let bx = 0; bx < block; bx += 1, i += 3)
+          sum += 0.2126 * rgb[i]! + 0.7152 * rgb[i + 1]! + 0.0722 * rgb[i + 2]!;
+      }
+      data[y * width + x] = Math.round(sum / perBlock);
+    }
+  }
+  return Promise.resolve({ data, info: { width, height } });
+}
+
 export async function measureLightAndFocus(
   photo: DecodedPhoto,
   region?: Region,
@@ -157,15 +190,7 @@ export async function measureLightAndFocus(
     photo,
     region ?? { x: 0, y: 0, width: photo.width, height: photo.height },
   );
-  const { data, info } = await sharp(photo.rgb, {
-    raw: { width: photo.width, height: photo.height, channels: 3 },
-  })
-    .extract({ left: area.x, top: area.y, width: area.width, height: area.height })
-    .resize({ width: focusSide, height: focusSide, fit: 'inside', withoutEnlargement: true })
-    .greyscale()
-    .extractChannel(0)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const { data, info } = await greyRegion(photo, area, focusSide);
   return {
     brightness: meanOf(data),
     blur: blurEffect(data, info.width, info.height),
@@ -223,7 +248,7 @@ export function blurEffect(grey: Uint8Array, width: number, height: number): num
   return Math.max(along(blurredColumns, 0, 1), along(blurredRows, 1, 0));
 }
 
-// 9-tap moving average along one axis
+// 9-tap moving average along one axis, edges repeated; a running sum keeps it one pass
 function boxBlur(
   grey: Uint8Array,
   width: number,
@@ -233,15 +258,19 @@ function boxBlur(
 ): Float32Array {
   const out = new Float32Array(width * height);
   const radius = 4;
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      let sum = 0;
-      for (let k = -radius; k <= radius; k += 1) {
-        const sx = Math.min(width - 1, Math.max(0, x + k * dx));
-        const sy = Math.min(height - 1, Math.max(0, y + k * dy));
-        sum += grey[sy * width + sx]!;
-      }
-      out[y * width + x] = sum / (2 * radius + 1);
+  const taps = 2 * radius + 1;
+  // lines along the blur axis: rows when dx is 1, columns when dy is 1
+  const length = dx ? width : height;
+  const lines = dx ? height : width;
+  const step = dx ? 1 : width;
+  for (let line = 0; line < lines; line += 1) {
+    const start = dx ? line * width : line;
+    const at = (i: number) => grey[start + Math.min(length - 1, Math.max(0, i)) * step]!;
+    let sum = 0;
+    for (let k = -radius; k <= radius; k += 1) sum += at(k);
+    for (let i = 0; i < length; i += 1) {
+      out[start + i * step] = sum / taps;
+      sum += at(i + radius + 1) - at(i - radius);
     }
   }
   return out;
