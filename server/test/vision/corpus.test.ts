@@ -61,6 +61,23 @@ describe('photo corpus', () => {
     });
   }
 
+  // the compatibility route must refuse the same photos, never score them
+  it('the compatibility route refuses with "sorry" every original the finder refuses', async () => {
+    const refused = corpus.filter((photo) => !answerable.has(photo.kind));
+    const stylePicture = await readFile(path.join(photos, 'grace.jpg'));
+    for (const photo of refused) {
+      const user = await readFile(path.join(photos, `${photo.name}.jpg`));
+      const answer = await answerer.answer({
+        model: 'm',
+        prompt: 'Rate this style as JSON with compatibilityPercentage.',
+        images: [stylePicture, user],
+        maxTokens: 300,
+      });
+      assert.match(answer, /sorry/, `${photo.name}: ${answer}`);
+      assert.doesNotMatch(answer, /compatibilityPercentage/, `${photo.name}: ${answer}`);
+    }
+  });
+
   it('one face keeps one shape between its original and its crop', async () => {
     const portraits = corpus.filter((photo) => answerable.has(photo.kind));
     let agreeing = 0;
