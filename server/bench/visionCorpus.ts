@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import type { createLocalAnswerer as createAnswerer } from '../src/vision/local/localAnswerer.ts';
 import { appCrop } from '../test/vision/corpus/appCrop.ts';
 import { answerable, corpus, type PhotoKind } from '../test/vision/corpus/corpusPhotos.ts';
 
@@ -15,17 +16,24 @@ const args = process.argv.slice(2);
 const enlarge = args.includes('--enlarge');
 const modulePath =
   args.find((a) => !a.startsWith('--')) ?? path.join(here, '../src/vision/local/localAnswerer.ts');
-const { createLocalAnswerer } = (await import(pathToFileURL(path.resolve(modulePath)).href)) as
-  typeof import('../src/vision/local/localAnswerer.ts');
+const { createLocalAnswerer } = (await import(pathToFileURL(path.resolve(modulePath)).href)) as {
+  createLocalAnswerer: typeof createAnswerer;
+};
 
 const answerer = createLocalAnswerer({ workers: 4, maxWorkers: 4 });
 await answerer.ready();
 const ask = (image: Buffer) =>
-  answerer.answer({ model: 'm', prompt: 'Describe the face shape.', images: [image], maxTokens: 300 });
+  answerer.answer({
+    model: 'm',
+    prompt: 'Describe the face shape.',
+    images: [image],
+    maxTokens: 300,
+  });
 const shapeOf = (text: string) => /Face shape: ([^.(\n]+)/.exec(text)?.[1]?.trim() ?? '-';
 // "between oval and heart" names two shapes; forms agree when one's first shape is named by the other
 const named = (label: string) => label.replace(/^between /, '').split(' and ');
-const agreeing = (a: string, b: string) => named(b).includes(named(a)[0]!) || named(a).includes(named(b)[0]!);
+const agreeing = (a: string, b: string) =>
+  named(b).includes(named(a)[0]!) || named(a).includes(named(b)[0]!);
 
 const table = new Map<PhotoKind, { answered: number; refused: number }[]>();
 const rows: string[] = [];
@@ -34,7 +42,9 @@ let sameFirst = 0;
 let bothAnswered = 0;
 await Promise.all(
   corpus.map(async (photo) => {
-    const original = await readFile(path.join(here, '../test/vision/corpus/photos', `${photo.name}.jpg`));
+    const original = await readFile(
+      path.join(here, '../test/vision/corpus/photos', `${photo.name}.jpg`),
+    );
     const forms = [original, await appCrop(original, undefined, { enlarge })];
     const answers = await Promise.all(forms.map(ask));
     const counts = table.get(photo.kind) ?? [0, 1].map(() => ({ answered: 0, refused: 0 }));

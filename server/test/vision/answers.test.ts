@@ -72,17 +72,26 @@ describe('finder answer', () => {
     assert.match(answer, /used 1 and 3 \(both read as heart\); skipped 2 and 4 \(no face found\)/);
     const styles = [...answer.matchAll(/^\d\. (.+?): (.+)$/gm)];
     assert.equal(styles.length, 3, answer);
-    for (const [, , reason] of styles) assert.match(reason!, /measures 0\.\d\dx your cheekbone width/);
+    for (const [, , reason] of styles)
+      assert.match(reason!, /measures 0\.\d\dx your cheekbone width/);
     assert.match(answer, /Hair texture, density and length: not judged/);
   });
 
   it('reads the largest group of one person and says which photos were set aside', () => {
     const answer = finderAnswer(
-      [usable(roundFace, personB), usable(heartFace), usable(heartFace), unusable({ kind: 'noFace' })],
+      [
+        usable(roundFace, personB),
+        usable(heartFace),
+        usable(heartFace),
+        unusable({ kind: 'noFace' }),
+      ],
       300,
     );
     assert.match(answer, /^Face shape: heart\b/);
-    assert.match(answer, /used 2 and 3 \(both read as heart\); set aside 1 \(it shows someone other/);
+    assert.match(
+      answer,
+      /used 2 and 3 \(both read as heart\); set aside 1 \(it shows someone other/,
+    );
     assert.match(answer, /skipped 4 \(no face found\)/);
   });
 

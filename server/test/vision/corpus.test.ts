@@ -23,7 +23,12 @@ before(async () => {
 after(() => answerer.close());
 
 const ask = (image: Buffer) =>
-  answerer.answer({ model: 'm', prompt: 'Describe the face shape.', images: [image], maxTokens: 300 });
+  answerer.answer({
+    model: 'm',
+    prompt: 'Describe the face shape.',
+    images: [image],
+    maxTokens: 300,
+  });
 const named = (answer: string) =>
   (/Face shape: (?:between )?([a-z]+(?: and [a-z]+)?)/.exec(answer)?.[1] ?? '').split(' and ');
 

@@ -103,7 +103,12 @@ describe('which faces count', () => {
   });
   const cases: [string, DetectedFace[], Partial<PhotoEvidence>, string][] = [
     ['a passer-by far behind the user is ignored', [face(300), face(60)], {}, 'usable'],
-    ['two people of similar size are two faces', [face(300), face(220, 1, 320)], {}, 'severalFaces'],
+    [
+      'two people of similar size are two faces',
+      [face(300), face(220, 1, 320)],
+      {},
+      'severalFaces',
+    ],
     ['a detection the mesh does not confirm is no face', [face(300), face(290, 0.2)], {}, 'usable'],
     ['nothing but unconfirmed detections is no face', [face(300, 0.1)], {}, 'noFace'],
     // a neighbour cut by the frame beside a whole face is not a second person

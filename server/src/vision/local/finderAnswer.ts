@@ -12,8 +12,8 @@ import {
 import { groupByPerson } from './personGroups.ts';
 import type { PhotoReport } from './photoAnalysis.ts';
 import { describeProblem } from './photoChecks.ts';
-import { chooseStyles, seededStyles, type CatalogStyle } from './styleChoice.ts';
 import { styleAdvice } from './styleAdvice.ts';
+import { chooseStyles, seededStyles, type CatalogStyle } from './styleChoice.ts';
 
 /** the finder screen's own signal for "upload better photos" */
 export const noUsablePhoto = 'False';

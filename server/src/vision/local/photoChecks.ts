@@ -93,7 +93,11 @@ export function isWholeFace(face: DetectedFace, width: number, height: number): 
  * The faces that count, largest first: real detections, without small faces far in the
  * background; a face cut by the frame beside a whole one is a neighbour's, not a rival.
  */
-export function mainFaces(faces: DetectedFace[], width = Infinity, height = Infinity): DetectedFace[] {
+export function mainFaces(
+  faces: DetectedFace[],
+  width = Infinity,
+  height = Infinity,
+): DetectedFace[] {
   const real = faces.filter(
     (face) => face.meshScore >= limits.minMeshScore && face.boxScore >= limits.minRivalBoxScore,
   );
@@ -131,7 +135,8 @@ export function judgePhoto(evidence: PhotoEvidence): Judgement {
   const light = evidence.faceLight;
   if (light && light.brightness < limits.minFaceBrightness)
     return reject({ kind: 'tooDark', where: 'face' });
-  if (light && light.blur > limits.maxFaceBlur) return reject({ kind: 'tooBlurred', where: 'face' });
+  if (light && light.blur > limits.maxFaceBlur)
+    return reject({ kind: 'tooBlurred', where: 'face' });
   if (light && light.flatness > limits.maxFaceFlatness) return reject({ kind: 'drawing' });
 
   if (!face.angles) return reject({ kind: 'noPose' });
@@ -145,7 +150,8 @@ export function judgePhoto(evidence: PhotoEvidence): Judgement {
   if (roll > limits.maxRollDegrees)
     return reject({ kind: 'turned', direction: 'tilted', degrees: roll });
   // after the pose: a turned head is the plainer reason, and it also lowers these scores
-  if ((evidence.surroundFlatness ?? 0) > limits.maxSurroundFlatness) return reject({ kind: 'screen' });
+  if ((evidence.surroundFlatness ?? 0) > limits.maxSurroundFlatness)
+    return reject({ kind: 'screen' });
   if (face.real !== null && face.real < limits.minRealScore) return reject({ kind: 'screen' });
   if (face.live !== null && face.live < limits.minLiveScore) return reject({ kind: 'notLive' });
   return { usable: true, face };

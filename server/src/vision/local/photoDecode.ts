@@ -143,7 +143,8 @@ export function contentSize(photo: DecodedPhoto): { width: number; height: numbe
   let right = width - 1;
   while (top < bottom && lineIsUniform(photo, top * width, 1, width)) top += 1;
   while (bottom > top && lineIsUniform(photo, bottom * width, 1, width)) bottom -= 1;
-  while (left < right && lineIsUniform(photo, top * width + left, width, bottom - top + 1)) left += 1;
+  while (left < right && lineIsUniform(photo, top * width + left, width, bottom - top + 1))
+    left += 1;
   while (right > left && lineIsUniform(photo, top * width + right, width, bottom - top + 1))
     right -= 1;
   return { width: right - left + 1, height: bottom - top + 1 };

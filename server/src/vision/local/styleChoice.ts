@@ -88,8 +88,7 @@ export function chooseStyles(
       ([feature, words]) =>
         words.test(text) && !used.has(feature) && Math.abs(reading.deviations[feature]) >= 0.7,
     );
-    const feature =
-      spoken?.[0] ?? ranked.find((f) => !used.has(f)) ?? ranked[0] ?? 'lengthToWidth';
+    const feature = spoken?.[0] ?? ranked.find((f) => !used.has(f)) ?? ranked[0] ?? 'lengthToWidth';
     used.add(feature);
     const advice = adviceOf(style.faceType);
     const shapes = readFaceType(style.faceType).suited;

@@ -11,9 +11,10 @@ export async function appCrop(
   target = phoneCrop,
   { enlarge = false }: { enlarge?: boolean } = {},
 ): Promise<Buffer> {
-  const { width = 1, height = 1 } = await sharp(bytes).rotate().metadata().then((m) =>
-    (m.orientation ?? 1) >= 5 ? { width: m.height, height: m.width } : m,
-  );
+  const { width = 1, height = 1 } = await sharp(bytes)
+    .rotate()
+    .metadata()
+    .then((m) => ((m.orientation ?? 1) >= 5 ? { width: m.height, height: m.width } : m));
   const scale = Math.max(target.width / width, target.height / height);
   const cropWidth = Math.max(1, Math.min(width, Math.round(target.width / scale)));
   const cropHeight = Math.max(1, Math.min(height, Math.round(target.height / scale)));
