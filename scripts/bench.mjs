@@ -5,7 +5,8 @@
 // - first paint: page open to the first category tile, less the fixed 1500 ms wait,
 //   against the blank app's first contentful paint, in headless Chromium;
 // - the catalog route against bare node:http serving the same bytes (server bench);
-// - eight concurrent nine-photo analyses against one (server bench).
+// - the offline analysis: CPU per photo, eight concurrent nine-photo requests against
+//   their CPU spread over the pool's cores, the first request after a pause (server bench).
 // Everything runs on 127.0.0.1; nothing is downloaded. Not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -307,11 +308,27 @@ try {
   console.log('\nthe offline analysis …');
   const pool = serverBench('bench:pool');
   figure(
-    '8 concurrent 9-photo analyses, ms (floor: one request)',
+    'offline analysis CPU per 1080x1440 photo, ms (floor: the 60 ms aim)',
+    pool.cpuPerPhotoMs,
+    pool.cpuPerPhotoAimMs,
+    pool.cpuPerPhotoMs / pool.cpuPerPhotoAimMs,
+    '≤ 1.00',
+    ' ms',
+  );
+  figure(
+    '8 concurrent 9-photo requests via the relay, ms (floor: their CPU / pool cores)',
     pool.eightMs,
-    pool.oneMs,
-    pool.ratio,
-    '≤ 2.00',
+    pool.eightFloorMs,
+    pool.eightRatio,
+    '≤ 1.25',
+    ' ms',
+  );
+  figure(
+    `first 9-photo request after ${pool.idleSeconds} s idle, ms (floor: a warm one)`,
+    pool.afterIdleMs,
+    pool.warmMs,
+    pool.idleRatio,
+    '≤ 1.30',
     ' ms',
   );
 } finally {

@@ -27,8 +27,16 @@ export function centreCrop(source: CropSize, target: CropSize): CropRect {
 }
 
 /**
+ * The pixel size a crop is saved at: scaled down to `target`, never up. An enlarged photo
+ * adds no detail and makes a small face look larger to the analysis than it was taken.
+ */
+export function savedSize(crop: CropSize, target: CropSize): CropSize | null {
+  return crop.width > target.width || crop.height > target.height ? target : null;
+}
+
+/**
  * Lets the user pick one picture from the library, cropped to the aspect of `size` and
- * scaled to it, and answers its full address (file:///… on phones, blob: on web); null when
+ * scaled down to it, and answers its full address (file:///… on phones, blob: on web); null when
  * the user cancels.
  */
 export async function pickCroppedImage(size: CropSize): Promise<string | null> {
@@ -49,21 +57,32 @@ export async function pickCroppedImage(size: CropSize): Promise<string | null> {
   // The system cropper (absent on web) only fixes the aspect; this fixes the pixel size on
   // every platform. The picture's own size comes from decoding it, since the picker's figures
   // can be missing (web) or ignore the EXIF rotation (some Android galleries).
+  // Native images stay in memory until released; a photo is several megabytes, so every
+  // one is released however the pick ends.
   const reading = ImageManipulator.manipulate(asset.uri);
-  const decoded = await reading.renderAsync();
-  const cropping = ImageManipulator.manipulate(decoded);
   try {
-    const cropped = await cropping.crop(centreCrop(decoded, target)).resize(target).renderAsync();
+    const decoded = await reading.renderAsync();
     try {
-      const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-      return saved.uri;
+      const cropping = ImageManipulator.manipulate(decoded);
+      try {
+        const rect = centreCrop(decoded, target);
+        const size = savedSize(rect, target);
+        const cropped = await (
+          size ? cropping.crop(rect).resize(size) : cropping.crop(rect)
+        ).renderAsync();
+        try {
+          const saved = await cropped.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+          return saved.uri;
+        } finally {
+          cropped.release();
+        }
+      } finally {
+        cropping.release();
+      }
     } finally {
-      cropped.release();
+      decoded.release();
     }
   } finally {
-    // Native images stay in memory until released; a photo is several megabytes.
-    cropping.release();
-    decoded.release();
     reading.release();
   }
 }

@@ -21,10 +21,12 @@ const roundFace: FaceProportions = {
   jawToCheeks: 0.8,
   chinToCheeks: 0.324,
 };
-const someFace = {} as DetectedFace;
-const usable = (proportions: FaceProportions): PhotoReport => ({
+// one person's face description; another person's points elsewhere
+const personA = [1, 0, 0, 0.1];
+const personB = [0, 1, 0.2, 0];
+const usable = (proportions: FaceProportions, embedding = personA): PhotoReport => ({
   usable: true,
-  face: someFace,
+  face: { embedding } as DetectedFace,
   proportions,
 });
 const unusable = (problem: PhotoProblem): PhotoReport => ({ usable: false, problem });
@@ -68,7 +70,42 @@ describe('finder answer', () => {
     assert.match(answer, /^Face shape: heart\b/);
     assert.match(answer, /forehead 0\.93x/);
     assert.match(answer, /used 1 and 3 \(both read as heart\); skipped 2 and 4 \(no face found\)/);
-    assert.match(answer, /Hairstyles for a heart face: .*bangs/);
+    const styles = [...answer.matchAll(/^\d\. (.+?): (.+)$/gm)];
+    assert.equal(styles.length, 3, answer);
+    for (const [, , reason] of styles)
+      assert.match(reason!, /measures 0\.\d\dx your cheekbone width/);
+    assert.match(answer, /Hair texture, density and length: not judged/);
+  });
+
+  it('reads the largest group of one person and says which photos were set aside', () => {
+    const answer = finderAnswer(
+      [
+        usable(roundFace, personB),
+        usable(heartFace),
+        usable(heartFace),
+        unusable({ kind: 'noFace' }),
+      ],
+      300,
+    );
+    assert.match(answer, /^Face shape: heart\b/);
+    assert.match(
+      answer,
+      /used 2 and 3 \(both read as heart\); set aside 1 \(it shows someone other/,
+    );
+    assert.match(answer, /skipped 4 \(no face found\)/);
+  });
+
+  it('recommends only styles of the catalog it is given, never one advised against', () => {
+    const catalog = [
+      { title: 'Round Only Bob', faceType: 'Round faces: adds length.' },
+      { title: 'Not For Hearts', faceType: 'Oval faces; not for heart faces.' },
+      { title: 'Heart Lob', faceType: 'Heart faces: softens the forehead.' },
+      { title: 'Any Face Waves', faceType: 'Oval and heart faces: frames the chin.' },
+    ];
+    const answer = finderAnswer([usable(heartFace)], 300, catalog);
+    const titles = [...answer.matchAll(/^\d\. (.+?):/gm)].map((m) => m[1]);
+    assert.deepEqual(titles.slice(0, 2).sort(), ['Any Face Waves', 'Heart Lob']);
+    assert.ok(!titles.includes('Not For Hearts'), answer);
   });
 
   it('fits max_tokens even with nine photos and every kind of reason', () => {

@@ -90,9 +90,14 @@ describe('face proportions of a real portrait', () => {
     const reference = await proportionsOf(portrait);
     const variants = {
       larger: await sharp(portrait).resize(1400).jpeg().toBuffer(),
-      tilted: await sharp(portrait).rotate(15, { background: '#808080' }).jpeg().toBuffer(),
+      // a tilted camera: the turned picture without the corners the turn uncovers
+      tilted: await sharp(await sharp(portrait).rotate(12).toBuffer())
+        .extract({ left: 110, top: 100, width: 411, height: 525 })
+        .jpeg()
+        .toBuffer(),
+      // plain padding around a photo reads as a print, not a portrait; a crop moves the face
       offCentre: await sharp(portrait)
-        .extend({ left: 300, bottom: 200, background: '#808080' })
+        .extract({ left: 0, top: 0, width: 460, height: 560 })
         .jpeg()
         .toBuffer(),
     };

@@ -65,11 +65,12 @@ describe('style finder requests', () => {
       finderPrompt,
       await photos('portrait', 'turnedHead', 'secondPortrait', 'notAnImage'),
     );
-    assert.match(answer, /^Face shape: (oval|round|square|heart|oblong|diamond)\b/);
-    assert.match(answer, /used 1 and 3\b/);
+    assert.match(answer, /^Face shape: (between )?(oval|round|square|heart|oblong|diamond)\b/);
+    // photos 1 and 3 are two different women: the first is read, the other set aside
+    assert.match(answer, /used 1; set aside 3 \(it shows someone other than the photo used\)/);
     assert.match(answer, /skipped 2 \(the head is turned sideways \d+°\)/);
     assert.match(answer, /4 \(not a readable image\)/);
-    assert.match(answer, /Hairstyles for/);
+    assert.match(answer, /^1\. .+: .+measures/m);
   });
 
   it('takes nine photos and stays within max_tokens', async () => {
@@ -89,7 +90,7 @@ describe('style finder requests', () => {
     );
     assert.notEqual(answer, 'False');
     assert.ok(answer.length < 1200, `${answer.length} characters`);
-    assert.match(answer, /used 1, 2 and 3\b/);
+    assert.match(answer, /used 1; set aside 2 and 3\b/);
   });
 
   it('gives each of several simultaneous requests its own answer', async () => {

@@ -13,6 +13,10 @@ import { fixtureStyle, LogCapture, testSettings } from '../helpers/fixtures.ts';
 import { illustration, hairColours } from './catalogFixtures.ts';
 import { fixture } from './photoFixtures.ts';
 
+// a few workers are enough here; the default keeps a whole request's worth loaded
+process.env.VISION_WARM_WORKERS ??= '2';
+process.env.VISION_WORKERS ??= '3';
+
 const token = 'app-client-token';
 // made at load time: the helper's folder clean-up belongs to the file, not to a hook
 const settings = testSettings({ VISION_CLIENT_TOKENS: token, LOG_LEVEL: 'info' });

@@ -25,7 +25,8 @@ describe('photo checks on real photos', () => {
     ['secondPortrait', 'usable', /^$/],
     ['thirdPortrait', 'usable', /^$/],
     ['twoFaces', 'severalFaces', /^2 faces/],
-    ['smallFace', 'faceTooSmall', /too small in the frame/],
+    // the plain grey frame is no picture, so the face fills what is left: a pasted-in print
+    ['smallFace', 'screen', /looks like a screen or a picture of a picture/],
     ['turnedHead', 'turned', /turned sideways \d+°/],
     ['tiltedHead', 'turned', /tilted \d+°/],
     ['darkPortrait', 'tooDark', /dark/],
@@ -71,30 +72,59 @@ describe('photo checks on real photos', () => {
 });
 
 describe('which faces count', () => {
-  const face = (width: number, meshScore = 1): DetectedFace => ({
-    box: [10, 10, width, width],
-    boxScore: 0.9,
-    meshScore,
-    angles: { yaw: 0, pitch: 0, roll: 0 },
-    mesh: [],
-  });
-  const evidence = (faces: DetectedFace[]): PhotoEvidence => ({
+  // a face whose landmarks are the corners and centre of its box, at `left`
+  const face = (width: number, meshScore = 1, left = 10, more: Partial<DetectedFace> = {}) => {
+    const box: [number, number, number, number] = [left, 10, width, width];
+    const corners: [number, number, number][] = [
+      [left, 10, 0],
+      [left + width, 10 + width, 0],
+      [left + width / 2, 10 + width / 2, 0],
+    ];
+    return {
+      box,
+      boxScore: 0.9,
+      meshScore,
+      angles: { yaw: 0, pitch: 0, roll: 0 },
+      mesh: corners,
+      real: 0.8,
+      live: 0.9,
+      embedding: [],
+      ...more,
+    } satisfies DetectedFace;
+  };
+  const evidence = (faces: DetectedFace[], more: Partial<PhotoEvidence> = {}): PhotoEvidence => ({
     width: 600,
     height: 800,
     scale: 1,
     faces,
-    photoLight: { brightness: 120, blur: 0.3, flatness: 0.1 },
     faceLight: { brightness: 120, blur: 0.3, flatness: 0.1 },
+    surroundFlatness: 0.1,
+    ...more,
   });
-  const cases: [string, DetectedFace[], string][] = [
-    ['a passer-by far behind the user is ignored', [face(300), face(60)], 'usable'],
-    ['two people of similar size are two faces', [face(300), face(220)], 'severalFaces'],
-    ['a detection the mesh does not confirm is no face', [face(300), face(290, 0.2)], 'usable'],
-    ['nothing but unconfirmed detections is no face', [face(300, 0.1)], 'noFace'],
+  const cases: [string, DetectedFace[], Partial<PhotoEvidence>, string][] = [
+    ['a passer-by far behind the user is ignored', [face(300), face(60)], {}, 'usable'],
+    [
+      'two people of similar size are two faces',
+      [face(300), face(220, 1, 320)],
+      {},
+      'severalFaces',
+    ],
+    ['a detection the mesh does not confirm is no face', [face(300), face(290, 0.2)], {}, 'usable'],
+    ['nothing but unconfirmed detections is no face', [face(300, 0.1)], {}, 'noFace'],
+    // a neighbour cut by the frame beside a whole face is not a second person
+    ['a neighbour cut by the edge is ignored', [face(300), face(280, 1, 450)], {}, 'usable'],
+    ['a lone face cut by the edge cannot be measured', [face(300, 1, 450)], {}, 'faceCutOff'],
+    ['an unsure detection is not read', [face(300, 1, 10, { boxScore: 0.62 })], {}, 'unclearFace'],
+    ['a face the liveness model rejects', [face(300, 1, 10, { live: 0.2 })], {}, 'notLive'],
+    ['a face anti-spoofing rejects', [face(300, 1, 10, { real: 0.1 })], {}, 'screen'],
+    ['a face on a flat screen background', [face(300)], { surroundFlatness: 0.5 }, 'screen'],
+    ['a face small in its frame', [face(100)], {}, 'faceTooSmall'],
+    // the same face in a picture with wide plain borders fills its real content
+    ['borders are not picture', [face(100)], { content: { width: 400, height: 450 } }, 'usable'],
   ];
-  for (const [title, faces, expected] of cases) {
+  for (const [title, faces, more, expected] of cases) {
     it(title, () => {
-      const judgement = judgePhoto(evidence(faces));
+      const judgement = judgePhoto(evidence(faces, more));
       assert.equal(judgement.usable ? 'usable' : judgement.problem.kind, expected);
     });
   }

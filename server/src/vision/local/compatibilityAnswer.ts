@@ -3,7 +3,14 @@
 // photo cannot be read. The app treats any "sorry" as a refusal, so a scored
 // comment must never contain it.
 import type { CatalogMatch } from './catalogMatcher.ts';
-import { classifyFaceShape, joinWords, type FaceShape, type ShapeReading } from './faceShape.ts';
+import {
+  article,
+  classifyFaceShape,
+  joinWords,
+  shapeLabel,
+  type FaceShape,
+  type ShapeReading,
+} from './faceShape.ts';
 import { readFaceType } from './faceTypeText.ts';
 import { characterBudget } from './finderAnswer.ts';
 import type { PhotoReport } from './photoAnalysis.ts';
@@ -77,7 +84,7 @@ export function compatibilityAnswer(
   if (!user.usable) return refusalForPhoto(user.problem);
 
   const reading = classifyFaceShape(user.proportions);
-  const faceSentence = `Your face reads as ${reading.shape}.`;
+  const faceSentence = `Your face reads as ${shapeLabel(reading)}.`;
   let percent: number;
   let styleSentence: string;
   if (style) {
@@ -89,11 +96,13 @@ export function compatibilityAnswer(
     styleSentence =
       'The style picture is not one of the Coiflune catalog pictures, so its face-shape advice is unknown and the score is neutral.';
   }
-  const tip = `Tip for a${reading.shape === 'oval' ? 'n' : ''} ${reading.shape} face: ${styleAdvice[reading.shape].suits}`;
+  const tip = `Tip for ${article(reading.shape)} ${reading.shape} face: ${styleAdvice[reading.shape].suits}`;
+  const hair = 'Hair texture, density and length were not judged from the photo.';
 
   // the JSON wrapper and escapes cost about 60 characters
   const budget = characterBudget(maxTokens) - 60;
-  let comment = [faceSentence, styleSentence, tip].join(' ');
+  let comment = [faceSentence, styleSentence, hair, tip].join(' ');
+  if (comment.length > budget) comment = `${faceSentence} ${styleSentence} ${hair}`;
   if (comment.length > budget) comment = `${faceSentence} ${styleSentence}`;
   if (comment.length > budget) comment = comment.slice(0, budget + 1).replace(/\s+\S*$/, '');
   return JSON.stringify({ comment, compatibilityPercentage: `${percent}%` });

@@ -22,6 +22,7 @@ try {
         ? analysePhoto(
             Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.length),
             model,
+            { describe: job.describe === true },
           ).then((report) =>
             send({ kind: 'report', id: job.id, report, tensors: model.tensorCount() }),
           )

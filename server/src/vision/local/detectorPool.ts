@@ -15,7 +15,7 @@ export interface DetectorPool {
   ready(): Promise<void>;
   detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
   /** a whole photo analysed in a worker, decoding included */
-  analyse(bytes: Uint8Array): Promise<PhotoReport>;
+  analyse(bytes: Uint8Array, options?: { describe?: boolean }): Promise<PhotoReport>;
   /** backend tensor counts last reported by each worker, for leak checks */
   tensorCounts(): number[];
   close(): Promise<void>;
@@ -223,11 +223,14 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
     detect(rgb, width, height) {
       return submit<DetectedFace[]>({ id: nextId++, rgb, width, height });
     },
-    analyse(bytes) {
+    analyse(bytes, options = {}) {
       // A copy of just these bytes, handed over: the photo may be a slice of a whole
       // request body, which a plain message would copy in full.
       const own = new Uint8Array(bytes);
-      return submit<PhotoReport>({ kind: 'analyse', id: nextId++, bytes: own }, [own.buffer]);
+      return submit<PhotoReport>(
+        { kind: 'analyse', id: nextId++, bytes: own, describe: options.describe === true },
+        [own.buffer],
+      );
     },
     tensorCounts: () => slots.flatMap((slot) => (slot ? [slot.tensors] : [])),
     async close() {

@@ -28,10 +28,29 @@ export interface DetectedFace {
   angles: HeadAngles | null;
   /** 468 points in pixels; z is on roughly the same scale as x and y */
   mesh: Point3[];
+  /** anti-spoofing score, 0 (a picture of a picture or a screen) to 1 (a real face) */
+  real: number | null;
+  /** liveness score, 0 (not a live face) to 1 */
+  live: number | null;
+  /** face description, for telling people apart; empty when the model gave none */
+  embedding: number[];
+}
+
+export interface DetectOptions {
+  /**
+   * Also compute each face's description embedding. It costs about twice the rest of the
+   * detection, and only tells photos of one request apart, so a lone photo goes without.
+   */
+  describe?: boolean;
 }
 
 export interface FaceModel {
-  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+  detect(
+    rgb: Uint8Array,
+    width: number,
+    height: number,
+    options?: DetectOptions,
+  ): Promise<DetectedFace[]>;
   /** tensors held by the backend; stays flat between calls when nothing leaks */
   tensorCount(): number;
 }
@@ -105,9 +124,12 @@ function humanConfig(): Partial<Config> {
       iris: { enabled: false },
       attention: { enabled: false },
       emotion: { enabled: false },
-      description: { enabled: false },
-      antispoof: { enabled: false },
-      liveness: { enabled: false },
+      // description gives the embedding that tells one person's photos from another's
+      // (loaded here, switched on per call: Human would fetch a model first enabled later);
+      // antispoof and liveness tell a real face from a picture, a screen or a mask
+      description: { enabled: true, minConfidence: 0 },
+      antispoof: { enabled: true },
+      liveness: { enabled: true },
       gear: { enabled: false },
     },
     body: { enabled: false },
@@ -138,10 +160,13 @@ export async function loadFaceModel(): Promise<FaceModel> {
   }
 
   return {
-    async detect(rgb, width, height) {
+    async detect(rgb, width, height, options = {}) {
       const input = human.tf.tensor3d(rgb, [height, width, 3], 'int32');
       try {
-        const result = await human.detect(input);
+        // Human merges a call's config into its own, so the choice is made on every call
+        const result = await human.detect(input, {
+          face: { description: { enabled: options.describe === true } },
+        });
         return result.face.map((face) => {
           const angle = face.rotation?.angle;
           return {
@@ -150,6 +175,9 @@ export async function loadFaceModel(): Promise<FaceModel> {
             meshScore: face.faceScore,
             angles: angle ? { yaw: angle.yaw, pitch: angle.pitch, roll: angle.roll } : null,
             mesh: face.mesh.map((p) => [p[0], p[1], p[2] ?? 0] as Point3),
+            real: typeof face.real === 'number' ? face.real : null,
+            live: typeof face.live === 'number' ? face.live : null,
+            embedding: face.embedding ? Array.from(face.embedding) : [],
           };
         });
       } finally {

@@ -189,3 +189,19 @@ export function joinWords(words: string[]): string {
   if (words.length <= 1) return words.join('');
   return `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}`;
 }
+
+/** fits this close to the best one name both shapes, so a borderline face does not flip */
+export const closeShapeShare = 0.6;
+
+/** "oval", or "between oval and heart" when the runner-up fits nearly as well */
+export function shapeLabel(reading: ShapeReading): string {
+  const second = runnerUp(reading);
+  return reading.fit[second] >= reading.fit[reading.shape] * closeShapeShare
+    ? `between ${reading.shape} and ${second}`
+    : reading.shape;
+}
+
+/** "a" or "an" before a word */
+export function article(word: string): string {
+  return /^[aeiou]/i.test(word) ? 'an' : 'a';
+}

@@ -9,15 +9,16 @@ import { createDetectorPool } from './detectorPool.ts';
 import { finderAnswer } from './finderAnswer.ts';
 import type { PhotoReport } from './photoAnalysis.ts';
 import { requestKind, type ConfiguredPrompts } from './requestKind.ts';
+import { seededStyles, type CatalogStyle } from './styleChoice.ts';
 
 export interface LocalAnswererOptions {
   /** the catalog's pictures, to recognise the style picture of a compatibility request */
   catalog?: CatalogSource;
   /** the configured prompts, to tell the two kinds of request apart */
   prompts?: () => ConfiguredPrompts | Promise<ConfiguredPrompts>;
-  /** worker threads, each with its own model; default: up to 3, one core left free */
+  /** worker threads kept warm, each with its own model; default: one request's photos, within the cores */
   workers?: number;
-  /** workers the pool may grow to under concurrent requests; default: up to 8, one core left free */
+  /** workers the pool may grow to under concurrent requests; default: every core but one */
   maxWorkers?: number;
   /** requests analysed at once; later ones wait, which bounds memory */
   maxConcurrentRequests?: number;
@@ -33,16 +34,19 @@ export interface LocalAnswerer extends VisionAnswerer {
   tensorCounts(): number[];
 }
 
-// Measured on 8+ cores: nine photos take ~540 ms with one worker, ~300 ms with
-// three, and no less with more; each worker holds ~160 MB.
-export function defaultWorkerCount(): number {
-  return Math.max(1, Math.min(3, os.availableParallelism() - 1));
+/** the most photos one finder request carries */
+export const photosPerRequest = 9;
+
+// Concurrent requests need more workers, not faster ones: each photo keeps one core busy,
+// so the pool may use every core but one (the event loop's). Each worker holds ~160 MB.
+export function defaultMaxWorkerCount(): number {
+  return Math.max(1, os.availableParallelism() - 1);
 }
 
-// Concurrent requests need more workers, not faster ones: eight nine-photo requests keep
-// eight busy. Memory grows with them (~160 MB each) and shrinks back once idle.
-export function defaultMaxWorkerCount(): number {
-  return Math.max(defaultWorkerCount(), Math.min(8, os.availableParallelism() - 1));
+// Kept warm: enough for one full request, so the first request after a pause does not
+// wait for models to load; extra workers beyond this are retired when idle.
+export function defaultWorkerCount(maxWorkers = defaultMaxWorkerCount()): number {
+  return Math.max(1, Math.min(photosPerRequest, maxWorkers));
 }
 
 function createLimiter(limit: number) {
@@ -61,15 +65,13 @@ function createLimiter(limit: number) {
 }
 
 export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAnswerer {
-  const workers = options.workers ?? defaultWorkerCount();
-  const pool = createDetectorPool({
-    size: workers,
-    maxSize: Math.max(workers, options.maxWorkers ?? defaultMaxWorkerCount()),
-  });
+  const maxWorkers = Math.max(1, options.maxWorkers ?? defaultMaxWorkerCount());
+  const workers = Math.min(maxWorkers, options.workers ?? defaultWorkerCount(maxWorkers));
+  const pool = createDetectorPool({ size: workers, maxSize: maxWorkers });
   // Each photo is analysed whole in a worker: decoding and measuring on the event loop
   // held concurrent requests to one at a time.
-  const analyse = (image: Buffer): Promise<PhotoReport> =>
-    pool.analyse(image).catch((): PhotoReport => ({
+  const analyse = (image: Buffer, describe = false): Promise<PhotoReport> =>
+    pool.analyse(image, { describe }).catch((): PhotoReport => ({
       usable: false,
       problem: { kind: 'analysisFailed' },
     }));
@@ -78,9 +80,24 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
   // a second bound for other callers. Photos of the requests admitted share the pool.
   const limited = createLimiter(Math.max(1, options.maxConcurrentRequests ?? 8));
 
+  // the catalog's styles to recommend; the seeded ones when there is no catalog to read
+  async function catalogStyles(): Promise<CatalogStyle[]> {
+    const pictures = await Promise.resolve()
+      .then(() => options.catalog?.list() ?? [])
+      .catch(() => []);
+    const byRecord = new Map<number, CatalogStyle>();
+    for (const picture of pictures)
+      byRecord.set(picture.recordId, { title: picture.title, faceType: picture.faceType });
+    return byRecord.size > 0 ? [...byRecord.values()] : seededStyles;
+  }
+
   async function answerFinder(request: VisionRequest): Promise<string> {
-    const reports = await Promise.all(request.images.map(analyse));
-    return finderAnswer(reports, request.maxTokens);
+    const [reports, styles] = await Promise.all([
+      // embeddings only where there are photos to tell apart
+      Promise.all(request.images.map((image) => analyse(image, request.images.length > 1))),
+      catalogStyles(),
+    ]);
+    return finderAnswer(reports, request.maxTokens, styles);
   }
 
   async function answerCompatibility(request: VisionRequest): Promise<string> {

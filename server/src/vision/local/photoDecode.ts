@@ -2,8 +2,12 @@
 // brightness and sharpness of the whole picture or a region of it.
 import sharp, { type Metadata } from 'sharp';
 
-/** longest side the detector sees; larger photos add time, not accuracy */
-export const analysisSide = 1024;
+/**
+ * Longest side the detector sees. Its models read 256 px (finding) and 192 px (the face
+ * mesh) crops, so a portrait's face keeps more pixels than the mesh reads; larger photos
+ * add decoding time, not accuracy. JPEGs shrink while they decode at this size.
+ */
+export const analysisSide = 640;
 /** photos smaller than this on their short side cannot show a usable face */
 export const minPhotoSide = 64;
 // refuses decompression bombs before any pixel is allocated; phone cameras stay well below
@@ -111,6 +115,74 @@ function clampRegion(photo: DecodedPhoto, region: Region): Region {
   return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
 }
 
+/** rows or columns whose channels vary less than this are a uniform border */
+const borderSpread = 12;
+
+function lineIsUniform(photo: DecodedPhoto, start: number, step: number, count: number): boolean {
+  const { rgb } = photo;
+  for (let c = 0; c < 3; c += 1) {
+    let low = 255;
+    let high = 0;
+    // every fourth pixel is plenty to tell a plain border from picture
+    for (let i = 0; i < count; i += 4) {
+      const value = rgb[(start + i * step) * 3 + c]!;
+      if (value < low) low = value;
+      if (value > high) high = value;
+    }
+    if (high - low > borderSpread) return false;
+  }
+  return true;
+}
+
+/** the size of the picture inside any plain border (letterboxing, a page around a print) */
+export function contentSize(photo: DecodedPhoto): { width: number; height: number } {
+  const { width, height } = photo;
+  let top = 0;
+  let bottom = height - 1;
+  let left = 0;
+  let right = width - 1;
+  while (top < bottom && lineIsUniform(photo, top * width, 1, width)) top += 1;
+  while (bottom > top && lineIsUniform(photo, bottom * width, 1, width)) bottom -= 1;
+  while (left < right && lineIsUniform(photo, top * width + left, width, bottom - top + 1))
+    left += 1;
+  while (right > left && lineIsUniform(photo, top * width + right, width, bottom - top + 1))
+    right -= 1;
+  return { width: right - left + 1, height: bottom - top + 1 };
+}
+
+/** share of digitally flat pixels in a region, measured small: screens are flat at any size */
+export async function measureFlatness(photo: DecodedPhoto, region: Region): Promise<number> {
+  const { data, info } = await greyRegion(photo, clampRegion(photo, region), flatnessSide);
+  return flatShare(data, info.width, info.height);
+}
+
+const flatnessSide = 128;
+
+/**
+ * The region in grey, shrunk by whole blocks until it fits `side`. Done here rather than
+ * in sharp: a region is small, and a pipeline's set-up cost more than the pixels.
+ */
+function greyRegion(photo: DecodedPhoto, area: Region, side: number) {
+  const block = Math.max(1, Math.ceil(Math.max(area.width, area.height) / side));
+  const width = Math.max(1, Math.floor(area.width / block));
+  const height = Math.max(1, Math.floor(area.height / block));
+  const data = new Uint8Array(width * height);
+  const { rgb } = photo;
+  const perBlock = block * block;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let sum = 0;
+      for (let by = 0; by < block; by += 1) {
+        let i = ((area.y + y * block + by) * photo.width + area.x + x * block) * 3;
+        for (let bx = 0; bx < block; bx += 1, i += 3)
+          sum += 0.2126 * rgb[i]! + 0.7152 * rgb[i + 1]! + 0.0722 * rgb[i + 2]!;
+      }
+      data[y * width + x] = Math.round(sum / perBlock);
+    }
+  }
+  return Promise.resolve({ data, info: { width, height } });
+}
+
 export async function measureLightAndFocus(
   photo: DecodedPhoto,
   region?: Region,
@@ -119,15 +191,7 @@ export async function measureLightAndFocus(
     photo,
     region ?? { x: 0, y: 0, width: photo.width, height: photo.height },
   );
-  const { data, info } = await sharp(photo.rgb, {
-    raw: { width: photo.width, height: photo.height, channels: 3 },
-  })
-    .extract({ left: area.x, top: area.y, width: area.width, height: area.height })
-    .resize({ width: focusSide, height: focusSide, fit: 'inside', withoutEnlargement: true })
-    .greyscale()
-    .extractChannel(0)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const { data, info } = await greyRegion(photo, area, focusSide);
   return {
     brightness: meanOf(data),
     blur: blurEffect(data, info.width, info.height),
@@ -141,12 +205,16 @@ function meanOf(grey: Uint8Array): number {
   return grey.length ? sum / grey.length : 0;
 }
 
+/** blown-out highlights are flat in any photo, so they are not counted as flat */
+const clippedWhite = 250;
+
 export function flatShare(grey: Uint8Array, width: number, height: number): number {
   if (width < 3 || height < 3) return 1;
   let flat = 0;
   for (let y = 1; y < height - 1; y += 1) {
     for (let x = 1; x < width - 1; x += 1) {
       const i = y * width + x;
+      if (grey[i]! >= clippedWhite) continue;
       const laplacian =
         grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]! - 4 * grey[i]!;
       if (Math.abs(laplacian) <= 1) flat += 1;
@@ -181,7 +249,7 @@ export function blurEffect(grey: Uint8Array, width: number, height: number): num
   return Math.max(along(blurredColumns, 0, 1), along(blurredRows, 1, 0));
 }
 
-// 9-tap moving average along one axis
+// 9-tap moving average along one axis, edges repeated; a running sum keeps it one pass
 function boxBlur(
   grey: Uint8Array,
   width: number,
@@ -191,15 +259,19 @@ function boxBlur(
 ): Float32Array {
   const out = new Float32Array(width * height);
   const radius = 4;
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      let sum = 0;
-      for (let k = -radius; k <= radius; k += 1) {
-        const sx = Math.min(width - 1, Math.max(0, x + k * dx));
-        const sy = Math.min(height - 1, Math.max(0, y + k * dy));
-        sum += grey[sy * width + sx]!;
-      }
-      out[y * width + x] = sum / (2 * radius + 1);
+  const taps = 2 * radius + 1;
+  // lines along the blur axis: rows when dx is 1, columns when dy is 1
+  const length = dx ? width : height;
+  const lines = dx ? height : width;
+  const step = dx ? 1 : width;
+  for (let line = 0; line < lines; line += 1) {
+    const start = dx ? line * width : line;
+    const at = (i: number) => grey[start + Math.min(length - 1, Math.max(0, i)) * step]!;
+    let sum = 0;
+    for (let k = -radius; k <= radius; k += 1) sum += at(k);
+    for (let i = 0; i < length; i += 1) {
+      out[start + i * step] = sum / taps;
+      sum += at(i + radius + 1) - at(i - radius);
     }
   }
   return out;

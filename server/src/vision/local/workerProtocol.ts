@@ -15,6 +15,8 @@ export interface AnalyseJob {
   kind: 'analyse';
   id: number;
   bytes: Uint8Array;
+  /** with face description embeddings, to tell the photos of one request apart */
+  describe?: boolean;
 }
 
 export type WorkerJob = DetectJob | AnalyseJob;
