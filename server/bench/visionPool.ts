@@ -13,7 +13,6 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
-import { ClientTokens } from '../src/vision/clientTokens.ts';
 import { loadFaceModel } from '../src/vision/local/faceModel.ts';
 import {
   createLocalAnswerer,
@@ -22,6 +21,7 @@ import {
 } from '../src/vision/local/localAnswerer.ts';
 import { analysePhoto } from '../src/vision/local/photoAnalysis.ts';
 import { decodePhoto } from '../src/vision/local/photoDecode.ts';
+import { RelayAccess } from '../src/vision/relayAccess.ts';
 import { DEFAULT_RELAY_LIMITS } from '../src/vision/relayLimits.ts';
 import { visionRoutes } from '../src/vision/visionRoutes.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
@@ -135,7 +135,7 @@ const app = Fastify({ logger: false });
 try {
   await answerer.ready();
   await app.register(visionRoutes, {
-    tokens: new ClientTokens([token]),
+    access: RelayAccess.direct([token]),
     upstream: null,
     answerer,
     maxImageBytes: 5 * 1024 * 1024,
