@@ -98,8 +98,13 @@ function completionFault(body: Buffer): string | null {
 export async function forwardToUpstream(
   upstream: UpstreamSettings,
   body: Buffer,
+  /** Aborted when the client has left: the provider call is dropped, not paid for in full. */
+  signal?: AbortSignal,
 ): Promise<UpstreamAnswer> {
   const controller = new AbortController();
+  const abandon = () => controller.abort();
+  if (signal?.aborted) abandon();
+  signal?.addEventListener('abort', abandon, { once: true });
   let timer: NodeJS.Timeout | undefined;
   // A race rather than the signal alone: the answer is due at the deadline, whatever
   // stage the exchange is in and however the fetch reacts to the abort.
@@ -147,6 +152,7 @@ export async function forwardToUpstream(
     return { ok: false, status: 502, error: 'the vision provider broke off its answer', detail };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abandon);
   }
   if (result === 'late') {
     return {

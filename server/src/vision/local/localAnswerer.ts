@@ -68,8 +68,8 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
   });
   // Each photo is analysed whole in a worker: decoding and measuring on the event loop
   // held concurrent requests to one at a time.
-  const analyse = (image: Buffer): Promise<PhotoReport> =>
-    pool.analyse(image).catch((): PhotoReport => ({
+  const analyse = (image: Buffer, signal?: AbortSignal): Promise<PhotoReport> =>
+    pool.analyse(image, signal).catch((): PhotoReport => ({
       usable: false,
       problem: { kind: 'analysisFailed' },
     }));
@@ -78,24 +78,27 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
   // a second bound for other callers. Photos of the requests admitted share the pool.
   const limited = createLimiter(Math.max(1, options.maxConcurrentRequests ?? 8));
 
-  async function answerFinder(request: VisionRequest): Promise<string> {
-    const reports = await Promise.all(request.images.map(analyse));
+  async function answerFinder(request: VisionRequest, signal?: AbortSignal): Promise<string> {
+    const reports = await Promise.all(request.images.map((image) => analyse(image, signal)));
     return finderAnswer(reports, request.maxTokens);
   }
 
-  async function answerCompatibility(request: VisionRequest): Promise<string> {
+  async function answerCompatibility(
+    request: VisionRequest,
+    signal?: AbortSignal,
+  ): Promise<string> {
     const [stylePicture, userPhoto] = request.images;
     if (!stylePicture || !userPhoto) return refusalForMissingPhoto;
     const [style, user] = await Promise.all([
       // an unreadable catalog is no reason to fail the user: score without the style's advice
       matcher ? matcher.match(stylePicture).catch(() => null) : Promise.resolve(null),
-      analyse(userPhoto),
+      analyse(userPhoto, signal),
     ]);
     return compatibilityAnswer(user, style, request.maxTokens);
   }
 
   return {
-    async answer(request) {
+    async answer(request, signal) {
       // a broken config file must not break analysis: the wording rule still applies
       const prompts = await Promise.resolve()
         .then(() => options.prompts?.() ?? {})
@@ -103,7 +106,9 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
       const kind = requestKind(request.prompt, prompts);
       await pool.ready();
       return limited(() =>
-        kind === 'compatibility' ? answerCompatibility(request) : answerFinder(request),
+        kind === 'compatibility'
+          ? answerCompatibility(request, signal)
+          : answerFinder(request, signal),
       );
     },
     ready: () => pool.ready(),
