@@ -1,11 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+export type Stage = 'uploading' | 'queued' | 'working' | 'answered';
+
 export interface ClientWatch {
   /** Aborted when the client hangs up before its answer has been sent. */
   readonly signal: AbortSignal;
-  readonly left: boolean;
+  /** Where the request is; the stage it was in when the client left goes into the log. */
+  stage: Stage;
   /** Writes the request's one log line when the client left; a sent answer has Fastify's. */
-  logIfLeft(outcome: string): void;
+  logIfLeft(): void;
 }
 
 /**
@@ -15,23 +18,24 @@ export interface ClientWatch {
  */
 export function watchClient(request: FastifyRequest, reply: FastifyReply): ClientWatch {
   const controller = new AbortController();
-  const onClose = () => {
-    if (!reply.raw.writableFinished) controller.abort();
-  };
-  reply.raw.once('close', onClose);
+  let leftDuring: Stage | undefined;
   let logged = false;
-  return {
+  const watch: ClientWatch = {
     signal: controller.signal,
-    get left() {
-      return controller.signal.aborted;
-    },
-    logIfLeft(outcome) {
-      if (!controller.signal.aborted || logged) return;
+    stage: 'uploading',
+    logIfLeft() {
+      if (leftDuring === undefined || logged) return;
       logged = true;
       reply.log.info(
-        { req: request, outcome, responseTime: reply.elapsedTime },
+        { req: request, outcome: 'abandoned', leftDuring, responseTime: reply.elapsedTime },
         'request abandoned by its client',
       );
     },
   };
+  reply.raw.once('close', () => {
+    if (reply.raw.writableFinished) return;
+    leftDuring = watch.stage;
+    controller.abort();
+  });
+  return watch;
 }

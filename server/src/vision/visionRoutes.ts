@@ -140,7 +140,6 @@ export async function visionRoutes(
     },
     async (request, reply) => {
       const client = watchClient(request, reply);
-      let stage = 'uploading';
       try {
         // held by this box alone, so the work can let go of the body's bytes early
         const held: { raw: Buffer | null } = { raw: null };
@@ -151,24 +150,28 @@ export async function visionRoutes(
         if (!admission.admitted) {
           return refuse(reply, admission.status, admission.error, BUSY_RETRY_SECONDS);
         }
-        stage = 'queued';
-        // a client that leaves while it waits gives its turn up at once
-        client.signal.addEventListener('abort', admission.release, { once: true });
+        client.stage = 'queued';
+        // a client that leaves while it waits gives its turn up at once; once its work
+        // has started the place stays taken until the work ends
+        const leaveQueue = () => {
+          if (client.stage === 'queued') admission.release();
+        };
+        client.signal.addEventListener('abort', leaveQueue, { once: true });
         try {
           if (!(await admission.ready)) {
             return refuse(reply, 503, 'the vision relay is busy', BUSY_RETRY_SECONDS);
           }
-          stage = 'working';
+          client.stage = 'working';
           await work(request, reply, held, client.signal);
-          stage = 'answered';
+          client.stage = 'answered';
           return reply;
         } finally {
           // the place is freed when the work ends, whether or not anyone is waiting for it
-          client.signal.removeEventListener('abort', admission.release);
+          client.signal.removeEventListener('abort', leaveQueue);
           admission.release();
         }
       } finally {
-        client.logIfLeft(stage);
+        client.logIfLeft();
       }
     },
   );
