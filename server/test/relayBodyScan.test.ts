@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { checkChatRequest } from '../src/vision/chatRequest.ts';
 import { LongString, parseRelayBody } from '../src/vision/relayBody.ts';
 
 const TOP = new Set(['model', 'messages', 'max_tokens']);
@@ -75,4 +76,31 @@ describe('relay body scan is linear in the body size', () => {
     assert.ok(part instanceof LongString);
     assert.equal(part.text(), `say "hi" \\ ${'x'.repeat(70_000)} 髪\\`);
   });
+});
+
+describe('relay body: the prompt length', () => {
+  const picture = '{"type":"image_url","image_url":{"url":"data:image/jpeg;base64,AAAA"}}';
+  const withPicture = (inner: string) => `${inner},${picture}`;
+  const escapedCjk = (count: number) => '\\u9aea'.repeat(count);
+  const cases: [what: string, text: string, error: RegExp | null][] = [
+    ['24 MB of text', 'a'.repeat(24 * 1024 * 1024), /longer than 20000/],
+    ['24 MB of CJK text', '髪'.repeat(8 * 1024 * 1024), /longer than 20000/],
+    ['the longest text, every character escaped', escapedCjk(20_000), null],
+    ['one character over, every character escaped', escapedCjk(20_001), /longer than 20000/],
+  ];
+  for (const [what, text, error] of cases) {
+    it(`${what}: ${error ? 'refused before it is decoded' : 'accepted'}`, async (t) => {
+      const parsed = await parseRelayBody(bodyWithText(text, withPicture), TOP);
+      const decode = t.mock.method(LongString.prototype, 'text');
+      const checked = checkChatRequest(parsed.json);
+      if (error) {
+        assert.equal(checked.ok, false);
+        assert.match(!checked.ok ? checked.error : '', error);
+        // a text too long by its bytes alone needs no decoding to be refused
+        if (Buffer.byteLength(text) > 6 * 20_001) assert.equal(decode.mock.callCount(), 0);
+      } else {
+        assert.equal(checked.ok, true, !checked.ok ? checked.error : '');
+      }
+    });
+  }
 });

@@ -25,6 +25,14 @@ export class LongString {
   text(): string {
     return JSON.parse(`"${this.bytes.toString('utf8')}"`) as string;
   }
+
+  /**
+   * Whether the text may be at most `length` UTF-16 units long, told without decoding:
+   * no unit takes more than six bytes ("\uXXXX"), so longer bytes are surely too long.
+   */
+  mayFit(length: number): boolean {
+    return this.bytes.length <= length * 6;
+  }
 }
 
 /** The relay's request body once parsed; `raw` and `json` are dropped as soon as they are used. */
