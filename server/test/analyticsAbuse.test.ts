@@ -36,7 +36,7 @@ describe('analytics under abuse', () => {
     assert.equal(stored(server.catalog.sqlite), 6);
   });
 
-  it('counts one IPv6 host, a /64, as one client', async () => {
+  it('counts one IPv6 host, a /64, as one client, and IPv4 clients of a dual-stack socket apart', async () => {
     const server = await fixtureServer(testSettings({ ANALYTICS_RATE_LIMIT: '2' }));
     const post = (remoteAddress: string) =>
       server.api
@@ -52,6 +52,10 @@ describe('analytics under abuse', () => {
       ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', 202],
       ['2001:db8:1:2::9', 429],
       ['2001:db8:1:3::1', 202],
+      ['::ffff:10.0.0.1', 202],
+      ['::ffff:10.0.0.1', 202],
+      ['::ffff:10.0.0.2', 202],
+      ['::ffff:10.0.0.1', 429],
     ];
     for (const [address, status] of cases) assert.equal(await post(address), status, address);
   });
