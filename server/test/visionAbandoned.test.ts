@@ -74,7 +74,9 @@ const logLines = (log: LogCapture) =>
   log.text
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as { msg: string; leftDuring?: string; req?: { path: string } });
+    .map(
+      (line) => JSON.parse(line) as { msg: string; leftDuring?: string; req?: { path: string } },
+    );
 
 describe('vision relay: clients that hang up', () => {
   it('keep their place until the work ends, tell the work, and leave one log line', async () => {
