@@ -30,11 +30,11 @@ function openRequest(port: number, announced: number, localAddress = '127.0.0.1'
   return socket;
 }
 
-/** Sends a whole request, then hangs up without waiting for the answer. */
-async function sendAndHangUp(port: number): Promise<void> {
+/** Sends a whole request and hangs up, without its answer, once `started` holds. */
+async function sendAndHangUp(port: number, started: () => boolean): Promise<void> {
   const socket = openRequest(port, body.length);
   socket.write(body);
-  await delay(100);
+  await until(started, 'the work has started');
   socket.destroy();
 }
 
@@ -60,8 +60,7 @@ function heldAnswerer() {
 }
 
 async function hangUpThenQueue(port: number, held: ReturnType<typeof heldAnswerer>) {
-  await sendAndHangUp(port);
-  await until(() => held.started.length === 1, 'the first request is worked on');
+  await sendAndHangUp(port, () => held.started.length === 1);
   await until(() => held.started[0]!.signal?.aborted === true, 'its work hears the client left');
   const second = postRaw(port, PATH, body);
   await delay(300);
@@ -122,8 +121,7 @@ describe('vision relay: clients that hang up', () => {
       }),
     );
     const port = await listening(server);
-    await sendAndHangUp(port);
-    await until(() => upstream.received.length === 1, 'the provider was called');
+    await sendAndHangUp(port, () => upstream.received.length === 1);
     await until(() => providerHungUp, 'the provider call is dropped long before its deadline');
   });
 
