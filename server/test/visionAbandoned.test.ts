@@ -59,26 +59,44 @@ function heldAnswerer() {
   };
 }
 
-async function hangUpThenQueue(port: number, held: ReturnType<typeof heldAnswerer>) {
+/** A hang-up while at work, one while queued, one mid-upload, then a request that stays. */
+async function hangUpAtEachStage(port: number, held: ReturnType<typeof heldAnswerer>) {
   await sendAndHangUp(port, () => held.started.length === 1);
   await until(() => held.started[0]!.signal?.aborted === true, 'its work hears the client left');
-  const second = postRaw(port, PATH, body);
+
+  const queued = openRequest(port, body.length);
+  queued.write(body);
+  const uploading = openRequest(port, body.length);
+  uploading.write(body.subarray(0, body.length >> 1));
+  await delay(500);
+  queued.destroy();
+  uploading.destroy();
+
+  const staying = postRaw(port, PATH, body);
   await delay(300);
   assert.equal(held.started.length, 1, 'the place is not free while the work goes on');
   held.release();
-  assert.equal((await second).status, 200);
+  assert.equal((await staying).status, 200);
 }
 
-const logLines = (log: LogCapture) =>
-  log.text
-    .split('\n')
-    .filter(Boolean)
-    .map(
-      (line) => JSON.parse(line) as { msg: string; leftDuring?: string; req?: { path: string } },
-    );
+interface LogLine {
+  msg: string;
+  reqId?: string;
+  leftDuring?: string;
+}
+
+/** Each request's log lines, by request id. */
+function linesByRequest(log: LogCapture): LogLine[][] {
+  const byId = new Map<string, LogLine[]>();
+  for (const text of log.text.split('\n').filter(Boolean)) {
+    const line = JSON.parse(text) as LogLine;
+    if (line.reqId) byId.set(line.reqId, [...(byId.get(line.reqId) ?? []), line]);
+  }
+  return [...byId.values()];
+}
 
 describe('vision relay: clients that hang up', () => {
-  it('keep their place until the work ends, tell the work, and leave one log line', async () => {
+  it('keep their place until the work ends, tell the work, and leave one log line each', async () => {
     const held = heldAnswerer();
     const log = new LogCapture();
     const server = await fixtureServer(
@@ -87,18 +105,20 @@ describe('vision relay: clients that hang up', () => {
     );
     const port = await listening(server);
     try {
-      await hangUpThenQueue(port, held);
+      await hangUpAtEachStage(port, held);
     } finally {
       // the server closes only once held work ends
       held.release();
     }
-    await until(() => logLines(log).filter((line) => line.req?.path === PATH).length >= 2, 'lines');
-    const lines = logLines(log).filter((line) => line.req?.path === PATH);
+    await until(() => linesByRequest(log).length >= 4, 'a line for each request');
+    const requests = linesByRequest(log);
     assert.deepEqual(
-      lines.map((line) => [line.msg, line.leftDuring]),
+      requests.map((lines) => lines.map((line) => [line.msg, line.leftDuring])).sort(),
       [
-        ['request abandoned by its client', 'working'],
-        ['request completed', undefined],
+        [['request abandoned by its client', 'queued']],
+        [['request abandoned by its client', 'uploading']],
+        [['request abandoned by its client', 'working']],
+        [['request completed', undefined]],
       ],
     );
   });

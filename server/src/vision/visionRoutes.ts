@@ -143,7 +143,14 @@ export async function visionRoutes(
       try {
         // held by this box alone, so the work can let go of the body's bytes early
         const held: { raw: Buffer | null } = { raw: null };
-        const refused = await receive(request, reply, client, held);
+        let refused: FastifyReply | null;
+        try {
+          refused = await receive(request, reply, client, held);
+        } catch (error) {
+          // a body cut off by its client leaving is no error to log: its line says so
+          if (client.signal.aborted) return reply;
+          throw error;
+        }
         if (refused) return refused;
         const token = options.tokens.identify(request.headers.authorization) ?? '';
         const admission = gate.enter(token, addressKey(request.ip));
