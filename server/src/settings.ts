@@ -135,7 +135,7 @@ function visionLimits(env: Env): RelayLimits {
     ),
     uploadBytesInFlight: integer(
       env,
-      'VISION_UPLOAD_BYTES_IN_FLIGHT',
+      'VISION_UPLOAD_BYTES',
       d.uploadBytesInFlight,
       1024 * 1024,
       16 * 1024 * 1024 * 1024,

@@ -253,7 +253,7 @@ describe('vision relay: work in flight', () => {
         VISION_MAX_PER_ADDRESS: '20',
         VISION_MAX_PER_TOKEN: '20',
         // all twelve bodies arrive at once
-        VISION_UPLOAD_BYTES_IN_FLIGHT: String(400 * MiB),
+        VISION_UPLOAD_BYTES: String(400 * MiB),
       }),
       { answerer: held.factory },
     );
