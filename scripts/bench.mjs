@@ -6,7 +6,8 @@
 //   against the blank app's first contentful paint, in headless Chromium;
 // - the catalog route against bare node:http serving the same bytes (server bench);
 // - the offline analysis: CPU per photo, eight concurrent nine-photo requests against
-//   their CPU spread over the pool's cores, the first request after a pause (server bench).
+//   their CPU spread over the pool's cores, the first request after a pause (server bench);
+// - the vision relay under abuse: body scan, longest turn, memory, slow uploads (server bench).
 // Everything runs on 127.0.0.1; nothing is downloaded. Not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -329,6 +330,50 @@ try {
     pool.warmMs,
     pool.idleRatio,
     '≤ 1.30',
+    ' ms',
+  );
+
+  console.log('\nthe vision relay under abuse …');
+  const relay = serverBench('bench:relay');
+  // these aims are absolute: the floor column holds the aim itself
+  figure(
+    'relay body scan, 25 MB of escapes, ms (floor: the aim)',
+    relay.scanMs,
+    100,
+    relay.scanMs / 100,
+    '≤ 1.00',
+    ' ms',
+  );
+  figure(
+    'longest event-loop turn for large admitted bodies, ms (floor: the aim)',
+    relay.longestTurnMs,
+    50,
+    relay.longestTurnMs / 50,
+    '≤ 1.00',
+    ' ms',
+  );
+  figure(
+    'memory peak, 90 abandoned 9-photo requests, MiB (floor: 1.5 GB)',
+    relay.peakMiB,
+    1500 / 1.048576,
+    relay.peakMiB / (1500 / 1.048576),
+    '≤ 1.00',
+    ' MiB',
+  );
+  figure(
+    'memory once the load has ended, MiB (floor: idle)',
+    relay.settledMiB,
+    relay.idleMiB,
+    relay.settledMiB / relay.idleMiB,
+    '≤ 1.20',
+    ' MiB',
+  );
+  figure(
+    '9-photo request with 12 slow uploads, ms (floor: alone + 2 s)',
+    relay.withSlowUploadsMs,
+    relay.aloneMs + 2000,
+    relay.withSlowUploadsMs / (relay.aloneMs + 2000),
+    '≤ 1.00',
     ' ms',
   );
 } finally {

@@ -140,6 +140,14 @@ function visionLimits(env: Env): RelayLimits {
       1,
       100_000_000,
     ),
+    uploadBytesInFlight: integer(
+      env,
+      'VISION_UPLOAD_BYTES',
+      d.uploadBytesInFlight,
+      1024 * 1024,
+      16 * 1024 * 1024 * 1024,
+    ),
+    minUploadBytesPerSecond: count('VISION_MIN_UPLOAD_RATE', d.minUploadBytesPerSecond, 0),
   };
 }
 

@@ -36,6 +36,50 @@ describe('analytics under abuse', () => {
     assert.equal(stored(server.catalog.sqlite), 6);
   });
 
+  it('counts one IPv6 host, a /64, as one client, and IPv4 clients of a dual-stack socket apart', async () => {
+    const server = await fixtureServer(testSettings({ ANALYTICS_RATE_LIMIT: '2' }));
+    const post = (remoteAddress: string) =>
+      server.api
+        .inject({
+          method: 'POST',
+          url: '/analytics/v1/events',
+          remoteAddress,
+          payload: { events: events(1) },
+        })
+        .then((reply) => reply.statusCode);
+    const cases: [address: string, status: number][] = [
+      ['2001:db8:1:2::1', 202],
+      ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', 202],
+      ['2001:db8:1:2::9', 429],
+      ['2001:db8:1:3::1', 202],
+      ['::ffff:10.0.0.1', 202],
+      ['::ffff:10.0.0.1', 202],
+      ['::ffff:10.0.0.2', 202],
+      ['::ffff:10.0.0.1', 429],
+    ];
+    for (const [address, status] of cases) assert.equal(await post(address), status, address);
+  });
+
+  it('answers 415 to a body that is not JSON, as the README says', async () => {
+    const server = await fixtureServer(testSettings());
+    const cases: [type: string, payload: string, status: number][] = [
+      ['text/plain', JSON.stringify({ events: events(1) }), 415],
+      ['application/x-www-form-urlencoded', 'events=1', 415],
+      ['application/json; charset=utf-8', JSON.stringify({ events: events(1) }), 202],
+    ];
+    for (const [type, payload, status] of cases) {
+      const reply = await server.api.inject({
+        method: 'POST',
+        url: '/analytics/v1/events',
+        headers: { 'content-type': type },
+        payload,
+      });
+      assert.equal(reply.statusCode, status, type);
+      if (status === 415)
+        assert.deepEqual(reply.json(), { error: 'request body must be application/json' });
+    }
+  });
+
   it('lets the app and the browser suite through with the default limits', async () => {
     const server = await fixtureServer();
     // A few dozen single-event batches from one address in a row, as the browser suite sends.

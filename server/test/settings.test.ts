@@ -30,6 +30,8 @@ describe('settings', () => {
       tokenPerMinute: 120,
       tokenBurst: 240,
       dailyProviderCalls: 2000,
+      uploadBytesInFlight: 256 * 1024 * 1024,
+      minUploadBytesPerSecond: 16 * 1024,
     });
     assert.deepEqual(settings.visionInstalls, {
       tokenSecret: null,

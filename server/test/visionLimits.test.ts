@@ -244,7 +244,7 @@ describe('vision relay: work in flight', () => {
     }
   });
 
-  it('reads only the bodies it works on, and lets go of them once decoded', async () => {
+  it('holds the bodies of waiting requests only, and lets go of them once decoded', async () => {
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
     const held = heldAnswerer();
@@ -253,6 +253,8 @@ describe('vision relay: work in flight', () => {
         VISION_CLIENT_TOKENS: TOKEN,
         VISION_MAX_PER_ADDRESS: '20',
         VISION_MAX_PER_TOKEN: '20',
+        // all twelve bodies arrive at once
+        VISION_UPLOAD_BYTES: String(400 * MiB),
       }),
       { answerer: held.factory },
     );
@@ -272,9 +274,9 @@ describe('vision relay: work in flight', () => {
       await delay(20);
       gc();
       const grown = process.memoryUsage().arrayBuffers - before;
-      // four decoded sets, and neither their bodies nor the waiting ones
+      // four decoded sets and the eight waiting bodies, but not the four worked on
       assert.ok(
-        grown < 4 * decodedSet + body.length / 2,
+        grown < 4 * decodedSet + 8 * body.length + body.length / 2,
         `buffers grew ${(grown / MiB).toFixed(0)} MiB for 4 active requests of ${(body.length / MiB).toFixed(0)} MiB`,
       );
     } finally {

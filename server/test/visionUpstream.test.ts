@@ -108,14 +108,66 @@ describe('vision relay: provider failures', () => {
     assert.match(log.text, /"providerMessage":"Incorrect API key provided: \[key\]\."/);
   });
 
-  it('passes a completion on with any copy of the key scrubbed', async () => {
+  it('passes a completion on with any copy of the key scrubbed, however it is escaped', async () => {
+    const unicode = (text: string) =>
+      [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+    const cases: [what: string, quoted: string][] = [
+      ['as it is', KEY],
+      ['dashes escaped', KEY.replaceAll('-', '\\u002d')],
+      ['every character escaped', unicode(KEY)],
+      ['capital hex digits', KEY.replaceAll('-', '\\u002D')],
+    ];
+    for (const [what, quoted] of cases) {
+      const upstream = await fakeUpstream(
+        answering(200, `{"choices":[{"message":{"content":"you sent ${quoted}"}}]}`),
+      );
+      const server = await relayTo(upstream.url);
+      const reply = await post(server, small);
+      assert.equal(reply.statusCode, 200, what);
+      assert.equal(reply.json().choices[0].message.content, 'you sent [key]', what);
+    }
+  });
+
+  it('keeps an echoed picture out of the log, however its Base64 is cut', async () => {
+    const photo = Buffer.from(
+      Array.from({ length: 600 }, (_, i) => (i * 7919 + (i >> 3)) & 0xff),
+    ).toString('base64');
+    const lines = (width: number, newline: string) =>
+      (photo.match(new RegExp(`.{1,${width}}`, 'g')) ?? []).join(newline);
+    const cases: [what: string, echoed: string][] = [
+      ['76-character lines', lines(76, '\\n')],
+      ['76-character lines ending in CR LF', lines(76, '\\r\\n')],
+      ['40-character lines', lines(40, '\\n')],
+      ['16-character lines', lines(16, '\\n')],
+      ['16-character pieces between spaces', lines(16, ' ')],
+      ['a data address', `data:image/jpeg;base64,${photo.slice(0, 60)}`],
+    ];
+    for (const [what, echoed] of cases) {
+      const upstream = await fakeUpstream(
+        answering(400, `{"error":{"message":"Invalid image: ${echoed} is not a picture"}}`),
+      );
+      const log = new LogCapture();
+      const server = await relayTo(upstream.url, { LOG_LEVEL: 'info' }, log);
+      await post(server, small);
+      const said = /"providerMessage":"([^"]*)"/.exec(log.text)?.[1] ?? '';
+      assert.match(said, /^Invalid image: .*is not a picture$/, what);
+      for (let i = 0; i + 12 <= photo.length; i += 1) {
+        const piece = photo.slice(i, i + 12);
+        assert.ok(!said.includes(piece), `${what}: "${piece}" of the photo is in the log`);
+      }
+    }
+  });
+
+  it('keeps what the provider said in plain words', async () => {
+    const plain =
+      'Invalid image_url: the picture could not be decoded. Please check the request and try again later.';
     const upstream = await fakeUpstream(
-      answering(200, `{"choices":[{"message":{"content":"you sent ${KEY}"}}]}`),
+      answering(400, JSON.stringify({ error: { message: plain } })),
     );
-    const server = await relayTo(upstream.url);
-    const reply = await post(server, small);
-    assert.equal(reply.statusCode, 200);
-    assert.equal(reply.json().choices[0].message.content, 'you sent [key]');
+    const log = new LogCapture();
+    const server = await relayTo(upstream.url, { LOG_LEVEL: 'info' }, log);
+    await post(server, small);
+    assert.ok(log.text.includes(`"providerMessage":${JSON.stringify(plain)}`), log.text);
   });
 });
 

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import type { Sqlite } from '../db/database.ts';
+import { addressKey } from '../http/addressKey.ts';
 import { bearerMatches } from '../http/bearerToken.ts';
 import { HttpError } from '../http/httpError.ts';
 import { countEvents, storeEvents } from './eventStore.ts';
@@ -19,6 +20,10 @@ export interface AnalyticsRoutesOptions {
   batchesPerMinute: number;
 }
 
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
 export async function analyticsRoutes(
   app: FastifyInstance,
   { db, countsToken, batchesPerMinute }: AnalyticsRoutesOptions,
@@ -27,6 +32,8 @@ export async function analyticsRoutes(
     global: false,
     // The limiter keeps one entry per address; past this many the oldest are forgotten.
     cache: 10_000,
+    // one host's IPv6 addresses share a /64, as at the vision relay
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `too many requests, retry in ${Math.ceil(context.ttl / 1000)} s`),
   });
@@ -38,6 +45,12 @@ export async function analyticsRoutes(
       schema: { body: batchSchema },
       schemaErrorFormatter: batchSchemaError,
       config: { rateLimit: { max: batchesPerMinute, timeWindow: WINDOW_MS } },
+      // Fastify would read text/plain as a string and fail the schema with a 400
+      onRequest: async (request) => {
+        if (mediaType(request.headers['content-type']) !== 'application/json') {
+          throw new HttpError(415, 'request body must be application/json');
+        }
+      },
     },
     async (request, reply) => {
       const checked = validateEvents(request.body.events);

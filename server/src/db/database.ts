@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -46,6 +46,9 @@ const MIGRATIONS: string[] = [
 /** Opens (creating when needed) the server's SQLite file in WAL mode, schema up to date. */
 export function openDatabase(file: string): Sqlite {
   mkdirSync(dirname(file), { recursive: true });
+  // Created readable by the server's user alone (it holds what people sent); SQLite gives
+  // its -wal and -shm files the database file's mode.
+  if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -12,7 +12,8 @@ export interface VisionRequest {
 
 /** Something that answers an analysis request with the model's text. */
 export interface VisionAnswerer {
-  answer(req: VisionRequest): Promise<string>;
+  /** `signal` aborts when the client has left: photos not yet started may be dropped. */
+  answer(req: VisionRequest, signal?: AbortSignal): Promise<string>;
   /** Resolves once it can answer; the server logs a rejection and keeps running. */
   ready?(): Promise<void>;
   /** Releases what it holds (worker threads); the server calls it when it closes. */

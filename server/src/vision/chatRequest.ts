@@ -8,6 +8,7 @@ export const MAX_IMAGES = 9;
 export const MAX_TOKENS = 300;
 export const TOP_LEVEL_MEMBERS: ReadonlySet<string> = new Set(['model', 'messages', 'max_tokens']);
 const MAX_PROMPT = 20_000;
+const TOO_LONG = Symbol('too long');
 const MAX_MODEL = 100;
 const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
 
@@ -47,9 +48,11 @@ function checkImagePart(part: Record<string, unknown>, index: number): string | 
   return imageUrl.url;
 }
 
-function promptText(value: unknown): string | null {
+function promptText(value: unknown): string | typeof TOO_LONG | null {
   if (typeof value === 'string') return value;
   if (!(value instanceof LongString)) return null;
+  // too long for certain: refused by its length without the cost of decoding it
+  if (!value.mayFit(MAX_PROMPT)) return TOO_LONG;
   try {
     return value.text();
   } catch {
@@ -100,7 +103,9 @@ export function checkChatRequest(body: unknown): ChatRequestCheck {
   }
   const extraText = unexpected('the text part', textPart, ['type', 'text']);
   if (extraText) return fail(extraText);
-  if (prompt.length > MAX_PROMPT) return fail(`the text is longer than ${MAX_PROMPT} characters`);
+  if (prompt === TOO_LONG || prompt.length > MAX_PROMPT) {
+    return fail(`the text is longer than ${MAX_PROMPT} characters`);
+  }
   if (imageParts.length > MAX_IMAGES) return fail(`at most ${MAX_IMAGES} images may be sent`);
 
   const pictures: (string | LongString)[] = [];

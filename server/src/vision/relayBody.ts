@@ -25,6 +25,14 @@ export class LongString {
   text(): string {
     return JSON.parse(`"${this.bytes.toString('utf8')}"`) as string;
   }
+
+  /**
+   * Whether the text may be at most `length` UTF-16 units long, told without decoding:
+   * no unit takes more than six bytes ("\uXXXX"), so longer bytes are surely too long.
+   */
+  mayFit(length: number): boolean {
+    return this.bytes.length <= length * 6;
+  }
 }
 
 /** The relay's request body once parsed; `raw` and `json` are dropped as soon as they are used. */
@@ -55,8 +63,8 @@ interface Scan {
  * One pass over the bytes, before any parsing: the body must be an object with only the
  * given top-level members, no member twice, nested at most MAX_DEPTH deep, and little
  * outside its long strings. Long strings are cut out and replaced by `marker` + index,
- * so JSON.parse only sees the small rest. Costs a memchr over the body plus a loop
- * over at most MAX_STRUCTURE bytes.
+ * so JSON.parse only sees the small rest. Costs two memchr passes over the body plus a
+ * loop over at most MAX_STRUCTURE bytes and MAX_ESCAPES escapes.
  */
 function scan(raw: Buffer, marker: string, topLevel: ReadonlySet<string>): Scan {
   const n = raw.length;
@@ -72,6 +80,7 @@ function scan(raw: Buffer, marker: string, topLevel: ReadonlySet<string>): Scan 
   let structure = 0;
   let escapes = 0;
   let nextBackslash = -1;
+  let nextQuote = -1;
   let modelSpan: [number, number] | null = null;
   let modelValueNext = false;
   let closed = false;
@@ -83,9 +92,13 @@ function scan(raw: Buffer, marker: string, topLevel: ReadonlySet<string>): Scan 
       let from = i + 1;
       let end: number;
       for (;;) {
-        const quote = raw.indexOf(QUOTE, from);
-        if (quote === -1) throw new BodyError('request body is not valid JSON');
-        // positions only grow, so each byte is searched for a backslash once
+        // Positions only grow, so each byte is searched once for a quote and once for a
+        // backslash: searching afresh after every escape made the scan quadratic.
+        if (nextQuote < from) {
+          nextQuote = raw.indexOf(QUOTE, from);
+          if (nextQuote === -1) throw new BodyError('request body is not valid JSON');
+        }
+        const quote = nextQuote;
         if (nextBackslash !== n && nextBackslash < from) {
           nextBackslash = raw.indexOf(BACKSLASH, from);
           if (nextBackslash === -1) nextBackslash = n;

@@ -1,12 +1,12 @@
-import { isIPv6 } from 'node:net';
+export { addressKey } from '../http/addressKey.ts';
 
 /** How much vision work the relay takes on, and from whom. */
 export interface RelayLimits {
   /** Requests whose bodies are read and worked on at once. */
   maxActive: number;
-  /** Requests waiting for a turn, their bodies still unread; beyond that 503. */
+  /** Requests waiting for a turn with their bodies read; beyond that 503. */
   maxQueued: number;
-  /** Active plus waiting requests of one client token; beyond that 429. */
+  /** Active plus waiting requests of one client token, bodies arrived; beyond that 429. */
   perToken: number;
   /** Active plus waiting requests from one address; beyond that 429. */
   perAddress: number;
@@ -18,7 +18,14 @@ export interface RelayLimits {
   tokenBurst: number;
   /** Provider calls per UTC day, the server's key being the one that pays. */
   dailyProviderCalls: number;
+  /** Bytes received of bodies still arriving, all clients together; beyond that 503. */
+  uploadBytesInFlight: number;
+  /** A body slower than this on average, after the first seconds, is refused (408). */
+  minUploadBytesPerSecond: number;
 }
+
+/** How long a body may take to get going before its rate is judged. */
+export const UPLOAD_GRACE_MS = 10_000;
 
 // A person runs an analysis or two a minute, one at a time; the browser suite runs up
 // to twenty in a few minutes from one address. Each active request may hold a body of
@@ -33,26 +40,13 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   tokenPerMinute: 120,
   tokenBurst: 240,
   dailyProviderCalls: 2000,
+  // ten full bodies at once; slow senders hold only what they have sent
+  uploadBytesInFlight: 256 * 1024 * 1024,
+  // 25 MB at this rate takes 25 minutes: slower is no phone's upload, only a held socket
+  minUploadBytesPerSecond: 16 * 1024,
 };
 
 export type Clock = () => number;
-
-/** The key an address is limited by: IPv6 clients are counted per /64, what one host gets. */
-export function addressKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1]!;
-  if (!isIPv6(address)) return address;
-  const [head = '', tail = ''] = address.toLowerCase().split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = address.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group || '0', 16).toString(16))
-    .join(':')}::/64`;
-}
 
 interface Bucket {
   level: number;
@@ -151,9 +145,10 @@ interface Waiter {
 }
 
 /**
- * At most `maxActive` requests are worked on; up to `maxQueued` more wait their turn
- * with their bodies unread (a socket costs little, a read body a lot), first come first
- * served. Per-token and per-address counts cover both.
+ * At most `maxActive` requests are worked on; up to `maxQueued` more wait their turn,
+ * first come first served. A request enters once its body has arrived, so slow senders
+ * take no place, and leaves when its work has ended, not when its client has gone.
+ * Per-token and per-address counts cover both.
  */
 export class AdmissionGate {
   private active = 0;

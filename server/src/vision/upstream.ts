@@ -58,6 +58,23 @@ function retryAfterSeconds(header: string | null, now = Date.now()): number | nu
   return Math.min(MAX_RETRY_SECONDS, Math.max(1, Math.ceil(seconds)));
 }
 
+// Base64 text split into lines, the line breaks as sent or JSON-escaped.
+const BASE64_LINES = /[A-Za-z0-9+/=]+(?:(?:\r?\n|\\r|\\n)+[A-Za-z0-9+/=]+)+/g;
+const BASE64_RUN = /[A-Za-z0-9+/]{12,}={0,2}/g;
+
+// Words are short and lower case after their first letter; encoded bytes have digits,
+// "+", "/" or capitals in the middle, and long runs of them.
+const looksEncoded = (run: string) =>
+  run.length >= 24 || /[0-9+/=]/.test(run) || /[a-z][A-Z]/.test(run);
+
+/** The text with anything that looks like encoded bytes (an echoed picture) taken out. */
+export function scrubData(text: string): string {
+  return text
+    .replace(BASE64_LINES, (run) => (run.replace(/\\[rn]|\s/g, '').length >= 24 ? '[data]' : run))
+    .replace(BASE64_RUN, (run) => (looksEncoded(run) ? '[data]' : run))
+    .replace(/\[data\](?:(?:\s|\\[rn]|[,;])*\[data\])+/g, '[data]');
+}
+
 /** What the provider said about an error, short and without the key or pictures. */
 function providerDetail(status: number, body: string, key: string): Record<string, unknown> {
   let message: unknown = body;
@@ -67,20 +84,12 @@ function providerDetail(status: number, body: string, key: string): Record<strin
   } catch {
     // not JSON: the start of the text will do
   }
-  const text = scrubKey(String(message ?? ''), key)
-    .replace(/[A-Za-z0-9+/=]{80,}/g, '[data]')
-    .slice(0, 300);
+  const text = scrubData(scrubKey(String(message ?? ''), key)).slice(0, 300);
   return { upstreamStatus: status, providerMessage: text };
 }
 
 /** Why a 2xx answer is no completion the app can read, or null when it is one. */
-function completionFault(body: Buffer): string | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    return 'the vision provider answered without JSON';
-  }
+function completionFault(parsed: unknown): string | null {
   const first: unknown =
     isPlainObject(parsed) && Array.isArray(parsed.choices) ? parsed.choices[0] : undefined;
   const readable =
@@ -98,8 +107,13 @@ function completionFault(body: Buffer): string | null {
 export async function forwardToUpstream(
   upstream: UpstreamSettings,
   body: Buffer,
+  /** Aborted when the client has left: the provider call is dropped, not paid for in full. */
+  signal?: AbortSignal,
 ): Promise<UpstreamAnswer> {
   const controller = new AbortController();
+  const abandon = () => controller.abort();
+  if (signal?.aborted) abandon();
+  signal?.addEventListener('abort', abandon, { once: true });
   let timer: NodeJS.Timeout | undefined;
   // A race rather than the signal alone: the answer is due at the deadline, whatever
   // stage the exchange is in and however the fetch reacts to the abort.
@@ -147,6 +161,7 @@ export async function forwardToUpstream(
     return { ok: false, status: 502, error: 'the vision provider broke off its answer', detail };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abandon);
   }
   if (result === 'late') {
     return {
@@ -160,7 +175,15 @@ export async function forwardToUpstream(
   const { response, answer } = result;
   const status = response.status;
   if (status >= 200 && status < 300) {
-    const fault = completionFault(answer);
+    const text = answer.toString('utf8');
+    let parsed: unknown;
+    let fault: string | null;
+    try {
+      parsed = JSON.parse(text);
+      fault = completionFault(parsed);
+    } catch {
+      fault = 'the vision provider answered without JSON';
+    }
     if (fault) {
       return {
         ok: false,
@@ -169,9 +192,11 @@ export async function forwardToUpstream(
         detail: providerDetail(status, answer.toString('utf8'), upstream.key),
       };
     }
-    const text = answer.toString('utf8');
-    const scrubbed = scrubKey(text, upstream.key);
-    return { ok: true, status, body: scrubbed === text ? answer : Buffer.from(scrubbed) };
+    // The key may be hidden in escapes ("\u002d" for "-"); written out again without
+    // them, every copy shows. Answers without it go on byte for byte.
+    const plain = JSON.stringify(parsed);
+    if (!upstream.key || !plain.includes(upstream.key)) return { ok: true, status, body: answer };
+    return { ok: true, status, body: Buffer.from(scrubKey(plain, upstream.key)) };
   }
   const detail = providerDetail(status, answer.toString('utf8'), upstream.key);
   if (status === 429) {

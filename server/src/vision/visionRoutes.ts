@@ -1,17 +1,19 @@
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/httpError.ts';
 import type { VisionAnswerer } from './answerer.ts';
 import { checkChatRequest, decodePictures, MAX_IMAGES, TOP_LEVEL_MEMBERS } from './chatRequest.ts';
+import { type ClientWatch, watchClient } from './clientWatch.ts';
 import { chatCompletion } from './completion.ts';
 import { estimateUsage, withCompletionFields } from './completionUsage.ts';
 import type { InstallQuota } from './installQuota.ts';
 import { installOpenAiErrors } from './openAiError.ts';
 import type { PromptRule } from './promptRule.ts';
+import { readBody, SlowBodyError } from './readBody.ts';
 import type { RelayAccess } from './relayAccess.ts';
-import { BodyError, parseRelayBody, type RelayBody, withModel } from './relayBody.ts';
+import { BodyError, parseRelayBody, withModel } from './relayBody.ts';
 import {
   addressKey,
   AdmissionGate,
@@ -20,13 +22,19 @@ import {
   DEFAULT_RELAY_LIMITS,
   RateLimiter,
   type RelayLimits,
+  UPLOAD_GRACE_MS,
 } from './relayLimits.ts';
+import { UploadGate } from './uploadGate.ts';
 import { forwardToUpstream, type UpstreamSettings } from './upstream.ts';
+
+export { readBody } from './readBody.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The install a relay request comes from; null for a client token taken directly. */
     installId?: string | null;
+    /** What the relay's per-client limits and places are keyed by. */
+    relayKey?: string;
   }
 }
 
@@ -59,58 +67,6 @@ export function relayBodyLimit(
   return Math.min(maxBodyBytes, Math.ceil((maxImageBytes * 4) / 3) * MAX_IMAGES + 256 * 1024);
 }
 
-/**
- * Reads the body into one buffer of its announced length as the chunks come, rather
- * than joining them at the end: joining 25 MB would hold the event loop 20 ms or more.
- */
-export function readBody(
-  payload: Readable,
-  contentLength: string | undefined,
-  limit: number,
-): Promise<Buffer> {
-  const tooLarge = new HttpError(413, 'request body is too large');
-  const announced = contentLength === undefined ? Number.NaN : Number(contentLength);
-  if (announced > limit) return Promise.reject(tooLarge);
-  const body = Number.isInteger(announced) ? Buffer.allocUnsafeSlow(announced) : null;
-  const chunks: Buffer[] = [];
-  let size = 0;
-  return new Promise((resolve, reject) => {
-    // the listeners hold the body; the stream lives as long as the request
-    const settle = (error: Error | null) => {
-      payload.off('data', onData);
-      payload.off('end', onEnd);
-      payload.off('error', onError);
-      if (error) {
-        // the rest of the body is read and dropped; a late socket error must not go unheard
-        payload.on('error', () => undefined);
-        payload.resume();
-        reject(error);
-      } else {
-        resolve(body ?? Buffer.concat(chunks, size));
-      }
-    };
-    const onData = (chunk: Buffer) => {
-      if (size + chunk.length > (body?.length ?? limit)) {
-        settle(body ? new HttpError(400, 'Content-Length does not match the body') : tooLarge);
-        return;
-      }
-      if (body) chunk.copy(body, size);
-      else chunks.push(chunk);
-      size += chunk.length;
-    };
-    const onEnd = () =>
-      settle(
-        body && size !== body.length
-          ? new HttpError(400, 'Content-Length does not match the body')
-          : null,
-      );
-    const onError = () => settle(new HttpError(400, 'the request body broke off'));
-    payload.on('data', onData);
-    payload.once('end', onEnd);
-    payload.once('error', onError);
-  });
-}
-
 function refuse(reply: FastifyReply, status: number, error: string, retryAfter: number) {
   return reply
     .code(status)
@@ -136,22 +92,48 @@ export async function visionRoutes(
   const upstream = options.upstream;
 
   installOpenAiErrors(app);
-  // This scope keeps the raw bytes, so the upstream gets exactly what the app sent.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    async (request: FastifyRequest, payload: Readable) => {
-      const raw = await readBody(payload, request.headers['content-length'], bodyLimit);
-      try {
-        return await parseRelayBody(raw, TOP_LEVEL_MEMBERS);
-      } catch (error) {
-        if (error instanceof BodyError) throw new HttpError(400, error.message);
-        throw error;
-      }
-    },
-  );
+  const uploads = new UploadGate({
+    // bodies still arriving from one address: as many as it may have places
+    perAddress: limits.perAddress,
+    bytesInFlight: limits.uploadBytesInFlight,
+  });
 
-  app.post<{ Body: RelayBody }>(
+  // The handler reads the body itself: it arrives before a place is taken, and this
+  // scope keeps the raw bytes, so the upstream gets exactly what the app sent.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', (_request, payload, done) => done(null, payload));
+
+  /** Reads and parses the body while holding no place; a reply when it is refused. */
+  async function receive(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    client: ClientWatch,
+    held: { raw: Buffer | null },
+  ): Promise<FastifyReply | null> {
+    const payload = request.body;
+    if (!(payload instanceof Readable)) {
+      throw new HttpError(415, 'request body must be application/json');
+    }
+    const upload = uploads.enter(addressKey(request.ip));
+    if (!upload.admitted) return refuse(reply, 429, upload.error, BUSY_RETRY_SECONDS);
+    try {
+      held.raw = await readBody(payload, request.headers['content-length'], bodyLimit, {
+        take: upload.take,
+        minBytesPerSecond: limits.minUploadBytesPerSecond,
+        graceMs: UPLOAD_GRACE_MS,
+        signal: client.signal,
+      });
+    } catch (error) {
+      // a trickling client gets its answer and loses the connection it was holding
+      if (error instanceof SlowBodyError) reply.header('Connection', 'close');
+      throw error;
+    } finally {
+      upload.leave();
+    }
+    return null;
+  }
+
+  app.post(
     '/v1/chat/completions',
     {
       bodyLimit,
@@ -166,6 +148,7 @@ export async function visionRoutes(
         }
         const token = caller.key;
         request.installId = caller.installId;
+        request.relayKey = token;
         const address = addressKey(request.ip);
         const wait = Math.max(perAddress.wait(address), perToken.wait(token));
         if (wait > 0) return refuse(reply, 429, 'too many vision requests; slow down', wait);
@@ -176,84 +159,129 @@ export async function visionRoutes(
         if (upstream && budget.exhausted) {
           return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
         }
-
-        const admission = gate.enter(token, address);
-        if (!admission.admitted) {
-          return refuse(reply, admission.status, admission.error, BUSY_RETRY_SECONDS);
-        }
-        // the response's end, or the client leaving while it waits, frees the place
-        reply.raw.once('close', admission.release);
-        if (!(await admission.ready)) {
-          return refuse(reply, 503, 'the vision relay is busy', BUSY_RETRY_SECONDS);
-        }
       },
     },
     async (request, reply) => {
-      const body = request.body;
-      if (!body || typeof body !== 'object' || !('raw' in body)) {
-        throw new HttpError(415, 'request body must be application/json');
-      }
-      const checked = checkChatRequest(body.json);
-      body.json = null;
-      if (!checked.ok) return reply.code(400).send({ error: checked.error });
-      const images = checked.request.pictures.length;
-      const { prompt } = checked.request;
-      const offPrompt = request.installId ? await options.prompts?.check(prompt, images) : null;
-      if (offPrompt) return reply.code(400).send({ error: offPrompt });
-      // The provider gets the body itself: the pictures are only checked, not kept.
-      const decoded = await decodePictures(checked.request, options.maxImageBytes, !upstream);
-      // the unparsed pictures are slices of the body: let go of them with it
-      checked.request.pictures = [];
-      if (!decoded.ok) return reply.code(400).send({ error: decoded.error });
-
-      if (upstream) {
-        const overQuota =
-          request.installId && (await options.quota?.providerCall(request.installId));
-        if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
-        if (!budget.take()) {
-          return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
-        }
-        const sent =
-          upstream.model && body.modelSpan
-            ? withModel(body.raw!, body.modelSpan, upstream.model)
-            : body.raw!;
-        body.raw = null;
-        const started = Date.now();
-        const answer = await forwardToUpstream(upstream, sent);
-        const ms = Date.now() - started;
-        if (!answer.ok) {
-          request.log.warn({ ...answer.detail, ms, images }, 'vision provider failed');
-          if (answer.retryAfter !== undefined) {
-            return refuse(reply, answer.status, answer.error, answer.retryAfter);
-          }
-          return reply.code(answer.status).send({ error: answer.error });
-        }
-        request.log.info({ upstreamStatus: answer.status, ms, images }, 'vision request forwarded');
-        const completed = withCompletionFields(
-          answer.body,
-          (text) => estimateUsage(prompt, images, text),
-          upstream.key,
-        );
-        return reply.code(answer.status).type('application/json; charset=utf-8').send(completed);
-      }
-      body.raw = null;
-      if (options.answerer) {
-        let content: string;
+      const client = watchClient(request, reply);
+      try {
+        // held by this box alone, so the work can let go of the body's bytes early
+        const held: { raw: Buffer | null } = { raw: null };
+        let refused: FastifyReply | null;
         try {
-          content = await options.answerer.answer(decoded.request);
+          refused = await receive(request, reply, client, held);
         } catch (error) {
-          request.log.error(
-            { reason: error instanceof Error ? error.message : String(error) },
-            'local vision analysis failed',
-          );
-          throw new HttpError(500, 'the local vision analysis failed');
+          // a body cut off by its client leaving is no error to log: its line says so
+          if (client.signal.aborted) return reply;
+          throw error;
         }
-        const usage = estimateUsage(prompt, images, content);
-        return reply.send(chatCompletion(checked.request.model, content, usage));
+        if (refused) return refused;
+        const admission = gate.enter(request.relayKey ?? '', addressKey(request.ip));
+        if (!admission.admitted) {
+          return refuse(reply, admission.status, admission.error, BUSY_RETRY_SECONDS);
+        }
+        client.stage = 'queued';
+        // a client that leaves while it waits gives its turn up at once; once its work
+        // has started the place stays taken until the work ends
+        const leaveQueue = () => {
+          if (client.stage === 'queued') admission.release();
+        };
+        client.signal.addEventListener('abort', leaveQueue, { once: true });
+        try {
+          if (!(await admission.ready)) {
+            return refuse(reply, 503, 'the vision relay is busy', BUSY_RETRY_SECONDS);
+          }
+          client.stage = 'working';
+          await work(request, reply, held, client.signal);
+          client.stage = 'answered';
+          return reply;
+        } finally {
+          // the place is freed when the work ends, whether or not anyone is waiting for it
+          client.signal.removeEventListener('abort', leaveQueue);
+          admission.release();
+        }
+      } finally {
+        client.logIfLeft();
       }
-      return reply.code(503).send({
-        error: 'no vision provider is configured: set VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY',
-      });
     },
   );
+
+  async function work(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    held: { raw: Buffer | null },
+    signal: AbortSignal,
+  ): Promise<unknown> {
+    let body;
+    try {
+      body = await parseRelayBody(held.raw!, TOP_LEVEL_MEMBERS);
+    } catch (error) {
+      if (error instanceof BodyError) throw new HttpError(400, error.message);
+      throw error;
+    } finally {
+      held.raw = null;
+    }
+    const checked = checkChatRequest(body.json);
+    body.json = null;
+    if (!checked.ok) return reply.code(400).send({ error: checked.error });
+    const images = checked.request.pictures.length;
+    const { prompt } = checked.request;
+    const offPrompt = request.installId ? await options.prompts?.check(prompt, images) : null;
+    if (offPrompt) return reply.code(400).send({ error: offPrompt });
+    // The provider gets the body itself: the pictures are only checked, not kept.
+    const decoded = await decodePictures(checked.request, options.maxImageBytes, !upstream);
+    // the unparsed pictures are slices of the body: let go of them with it
+    checked.request.pictures = [];
+    if (!decoded.ok) return reply.code(400).send({ error: decoded.error });
+    if (signal.aborted) return reply;
+
+    if (upstream) {
+      const overQuota = request.installId && (await options.quota?.providerCall(request.installId));
+      if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
+      if (!budget.take()) {
+        return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
+      }
+      const sent =
+        upstream.model && body.modelSpan
+          ? withModel(body.raw!, body.modelSpan, upstream.model)
+          : body.raw!;
+      body.raw = null;
+      const started = Date.now();
+      const answer = await forwardToUpstream(upstream, sent, signal);
+      const ms = Date.now() - started;
+      if (!answer.ok) {
+        if (signal.aborted) return reply;
+        request.log.warn({ ...answer.detail, ms, images }, 'vision provider failed');
+        if (answer.retryAfter !== undefined) {
+          return refuse(reply, answer.status, answer.error, answer.retryAfter);
+        }
+        return reply.code(answer.status).send({ error: answer.error });
+      }
+      request.log.info({ upstreamStatus: answer.status, ms, images }, 'vision request forwarded');
+      const completed = withCompletionFields(
+        answer.body,
+        (text) => estimateUsage(prompt, images, text),
+        upstream.key,
+      );
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(completed);
+    }
+    body.raw = null;
+    if (options.answerer) {
+      let content: string;
+      try {
+        content = await options.answerer.answer(decoded.request, signal);
+      } catch (error) {
+        if (signal.aborted) return reply;
+        request.log.error(
+          { reason: error instanceof Error ? error.message : String(error) },
+          'local vision analysis failed',
+        );
+        throw new HttpError(500, 'the local vision analysis failed');
+      }
+      const usage = estimateUsage(prompt, images, content);
+      return reply.send(chatCompletion(checked.request.model, content, usage));
+    }
+    return reply.code(503).send({
+      error: 'no vision provider is configured: set VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY',
+    });
+  }
 }

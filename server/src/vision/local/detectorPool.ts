@@ -14,8 +14,11 @@ export interface DetectorPool {
   /** resolves once every worker has loaded its model; rejects when one cannot */
   ready(): Promise<void>;
   detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
-  /** a whole photo analysed in a worker, decoding included */
-  analyse(bytes: Uint8Array, options?: { describe?: boolean }): Promise<PhotoReport>;
+  /** a whole photo analysed in a worker, decoding included; dropped if `signal` aborts first */
+  analyse(
+    bytes: Uint8Array,
+    options?: { describe?: boolean; signal?: AbortSignal },
+  ): Promise<PhotoReport>;
   /** backend tensor counts last reported by each worker, for leak checks */
   tensorCounts(): number[];
   close(): Promise<void>;
@@ -206,11 +209,37 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
   function submit<T extends DetectedFace[] | PhotoReport>(
     job: WorkerJob,
     transfer?: ArrayBuffer[],
+    signal?: AbortSignal,
   ): Promise<T> {
     if (closing) return Promise.reject(new Error('face analysis is shut down'));
     if (fatal) return Promise.reject(fatal);
+    if (signal?.aborted) return Promise.reject(new Error('face analysis was cancelled'));
     return new Promise<T>((resolve, reject) => {
-      queue.push({ job, transfer, resolve: resolve as PendingJob['resolve'], reject });
+      const pending: PendingJob = {
+        job,
+        transfer,
+        resolve: resolve as PendingJob['resolve'],
+        reject,
+      };
+      // a photo still waiting for a worker is dropped; one already started runs to its end
+      const drop = () => {
+        const at = queue.indexOf(pending);
+        if (at >= 0) {
+          queue.splice(at, 1);
+          reject(new Error('face analysis was cancelled'));
+        }
+      };
+      signal?.addEventListener('abort', drop, { once: true });
+      const settled = () => signal?.removeEventListener('abort', drop);
+      pending.resolve = (answer) => {
+        settled();
+        resolve(answer as T);
+      };
+      pending.reject = (error) => {
+        settled();
+        reject(error);
+      };
+      queue.push(pending);
       pump();
     });
   }
@@ -230,6 +259,7 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
       return submit<PhotoReport>(
         { kind: 'analyse', id: nextId++, bytes: own, describe: options.describe === true },
         [own.buffer],
+        options.signal,
       );
     },
     tensorCounts: () => slots.flatMap((slot) => (slot ? [slot.tensors] : [])),

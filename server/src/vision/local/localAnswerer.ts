@@ -70,8 +70,8 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
   const pool = createDetectorPool({ size: workers, maxSize: maxWorkers });
   // Each photo is analysed whole in a worker: decoding and measuring on the event loop
   // held concurrent requests to one at a time.
-  const analyse = (image: Buffer, describe = false): Promise<PhotoReport> =>
-    pool.analyse(image, { describe }).catch((): PhotoReport => ({
+  const analyse = (image: Buffer, describe: boolean, signal?: AbortSignal): Promise<PhotoReport> =>
+    pool.analyse(image, { describe, signal }).catch((): PhotoReport => ({
       usable: false,
       problem: { kind: 'analysisFailed' },
     }));
@@ -91,28 +91,33 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
     return byRecord.size > 0 ? [...byRecord.values()] : seededStyles;
   }
 
-  async function answerFinder(request: VisionRequest): Promise<string> {
+  async function answerFinder(request: VisionRequest, signal?: AbortSignal): Promise<string> {
     const [reports, styles] = await Promise.all([
       // embeddings only where there are photos to tell apart
-      Promise.all(request.images.map((image) => analyse(image, request.images.length > 1))),
+      Promise.all(
+        request.images.map((image) => analyse(image, request.images.length > 1, signal)),
+      ),
       catalogStyles(),
     ]);
     return finderAnswer(reports, request.maxTokens, styles);
   }
 
-  async function answerCompatibility(request: VisionRequest): Promise<string> {
+  async function answerCompatibility(
+    request: VisionRequest,
+    signal?: AbortSignal,
+  ): Promise<string> {
     const [stylePicture, userPhoto] = request.images;
     if (!stylePicture || !userPhoto) return refusalForMissingPhoto;
     const [style, user] = await Promise.all([
       // an unreadable catalog is no reason to fail the user: score without the style's advice
       matcher ? matcher.match(stylePicture).catch(() => null) : Promise.resolve(null),
-      analyse(userPhoto),
+      analyse(userPhoto, false, signal),
     ]);
     return compatibilityAnswer(user, style, request.maxTokens);
   }
 
   return {
-    async answer(request) {
+    async answer(request, signal) {
       // a broken config file must not break analysis: the wording rule still applies
       const prompts = await Promise.resolve()
         .then(() => options.prompts?.() ?? {})
@@ -120,7 +125,9 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
       const kind = requestKind(request.prompt, prompts);
       await pool.ready();
       return limited(() =>
-        kind === 'compatibility' ? answerCompatibility(request) : answerFinder(request),
+        kind === 'compatibility'
+          ? answerCompatibility(request, signal)
+          : answerFinder(request, signal),
       );
     },
     ready: () => pool.ready(),

@@ -20,6 +20,8 @@ export interface PictureSignature {
 const hashWidth = 17;
 const hashHeight = 16;
 const colourSide = 8;
+// the thumbnail the signatures are taken from; far more than their 17x16 and 8x8
+const signatureSide = 256;
 
 export function sha256Of(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -28,9 +30,20 @@ export function sha256Of(bytes: Buffer): string {
 /** null when the bytes are not a picture */
 export async function pictureSignature(bytes: Buffer): Promise<PictureSignature | null> {
   try {
-    const { format } = await sharp(bytes, { limitInputPixels: maxInputPixels }).metadata();
-    if (!photoFormats.has(format ?? '')) return null;
-    const upright = sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' }).rotate();
+    // the header first, as for a selfie: a small file may claim a huge picture
+    const { format, width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    if (!photoFormats.has(format ?? '') || !width || !height) return null;
+    if (width * height > maxInputPixels) return null;
+    // shrunk while it loads (JPEG and WebP decode at a fraction of their size), so a
+    // large picture never lies in memory whole; the signature needs only a thumbnail
+    const upright = sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
+      .rotate()
+      .resize({
+        width: signatureSide,
+        height: signatureSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
     const { data: flat, info } = await upright
       .clone()
       .flatten({ background: '#ffffff' })

@@ -1,0 +1,41 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export type Stage = 'uploading' | 'queued' | 'working' | 'answered';
+
+export interface ClientWatch {
+  /** Aborted when the client hangs up before its answer has been sent. */
+  readonly signal: AbortSignal;
+  /** Where the request is; the stage it was in when the client left goes into the log. */
+  stage: Stage;
+  /** Writes the request's one log line when the client left; a sent answer has Fastify's. */
+  logIfLeft(): void;
+}
+
+/**
+ * Notices a client that hangs up, so that work for it is dropped and the request still
+ * leaves one log line: an answer that reaches no one never completes, and Fastify
+ * writes no line for it.
+ */
+export function watchClient(request: FastifyRequest, reply: FastifyReply): ClientWatch {
+  const controller = new AbortController();
+  let leftDuring: Stage | undefined;
+  let logged = false;
+  const watch: ClientWatch = {
+    signal: controller.signal,
+    stage: 'uploading',
+    logIfLeft() {
+      if (leftDuring === undefined || logged) return;
+      logged = true;
+      reply.log.info(
+        { req: request, outcome: 'abandoned', leftDuring, responseTime: reply.elapsedTime },
+        'request abandoned by its client',
+      );
+    },
+  };
+  reply.raw.once('close', () => {
+    if (reply.raw.writableFinished) return;
+    leftDuring = watch.stage;
+    controller.abort();
+  });
+  return watch;
+}
