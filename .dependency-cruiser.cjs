@@ -14,7 +14,7 @@ const floors = [
   // 1: app-wide state and the navigation facade
   ['^src/state/', '^src/navigation/'],
   // 2: widgets and logic shared by several features
-  ['^src/components/', '^src/analysis/'],
+  ['^src/components/', '^src/analysis/', '^src/styles/', '^src/photos/'],
   // 3: features
   ['^src/catalog/', '^src/finder/', '^src/compatibility/', '^src/onboarding/'],
   // 4: the outer layer that assembles them

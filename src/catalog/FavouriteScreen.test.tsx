@@ -9,14 +9,14 @@ import { deferred, type Deferred } from '@test/deferred';
 import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
 import * as favourites from '@test/fakes/favouritesStore';
 import { style } from '@test/records';
-import { fetchRecord } from './catalogClient';
+import { fetchRecord } from '@/styles/catalogClient';
 import { FavouriteScreen } from './FavouriteScreen';
-import type { HairstyleRecord } from './HairstyleRecord';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
 jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
-jest.mock('./favouritesStore', () => require('@test/fakes/favouritesStore'));
-jest.mock('./catalogClient', () => ({ fetchRecord: jest.fn() }));
+jest.mock('@/styles/favouritesStore', () => require('@test/fakes/favouritesStore'));
+jest.mock('@/styles/catalogClient', () => ({ fetchRecord: jest.fn() }));
 
 const mockFetchRecord = fetchRecord as jest.MockedFunction<typeof fetchRecord>;
 let recordAnswers: Map<number, Deferred<HairstyleRecord>>;

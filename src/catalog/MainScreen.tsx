@@ -22,13 +22,13 @@ import { colors, useScale } from '@/theme';
 import { CatalogHeader } from './CatalogHeader';
 import { CategoryChips } from './CategoryChips';
 import { CompatibilityModal } from './CompatibilityModal';
-import type { HairstyleRecord } from './HairstyleRecord';
-import { StyleDetails } from './StyleDetails';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
+import { StyleDetails } from '@/styles/StyleDetails';
 import { CategoryTile, TrendTile } from './StyleTiles';
 import { TileRow } from './TileRow';
 import { TrendDetails } from './TrendDetails';
 import { useCategoryRows } from './useCategoryRows';
-import { useFavourites } from './useFavourites';
+import { useFavourites } from '@/styles/useFavourites';
 import { useTrendSheet } from './useTrendSheet';
 
 // Metro resolves packaged pictures by require.

@@ -3,7 +3,7 @@ import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useScale } from '@/theme';
 
-import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
+import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 import type { TileProps } from './StyleTiles';
 
 interface Props {

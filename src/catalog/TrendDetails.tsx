@@ -5,7 +5,7 @@ import { ScaledText } from '@/components/ScaledText';
 import { SheetSpinner } from '@/components/SheetSpinner';
 import { colors, useScale } from '@/theme';
 
-import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
+import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 
 interface Props {
   record: HairstyleRecord | null;

@@ -5,7 +5,7 @@ import ExclamationMark from '@/components/icons/ExclamationMark';
 import Plus from '@/components/icons/Plus';
 import { colors, useScale } from '@/theme';
 
-import { SLOT_COUNT, slotAddress } from './usePhotoSelection';
+import { SLOT_COUNT, slotAddress } from '@/photos/usePhotoSelection';
 
 interface Props {
   imageData: readonly string[];

@@ -1,5 +1,5 @@
 import { PhotoSelectionView } from '@/components/PhotoSelectionView';
-import { usePhotoSelection } from '@/components/usePhotoSelection';
+import { usePhotoSelection } from '@/photos/usePhotoSelection';
 import { useBackHandler, useRouteParams, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
 import { isConnected } from '@/platform/connectivity';

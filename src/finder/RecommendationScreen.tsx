@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { fetchRecommendations } from '@/catalog/catalogClient';
-import { firstPicture, type HairstyleRecord } from '@/catalog/HairstyleRecord';
-import { StyleDetails } from '@/catalog/StyleDetails';
-import { useFavourites } from '@/catalog/useFavourites';
+import { fetchRecommendations } from '@/styles/catalogClient';
+import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
+import { StyleDetails } from '@/styles/StyleDetails';
+import { useFavourites } from '@/styles/useFavourites';
 import { BackHeader } from '@/components/BackHeader';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';

@@ -1,4 +1,4 @@
-import { probeCatalog } from '@/catalog/catalogClient';
+import { probeCatalog } from '@/styles/catalogClient';
 import { debugLog } from '@/platform/debugLog';
 import { isIOS } from '@/platform/platformIdentity';
 import { fetchAndActivate, getBoolean, getString } from '@/platform/remoteConfig';
