@@ -1,9 +1,4 @@
-import {
-  fetchCategory,
-  fetchRecommendations,
-  fetchRecord,
-  fetchTrends,
-} from './catalogClient';
+import { fetchCategory, fetchRecommendations, fetchRecord, fetchTrends } from './catalogClient';
 
 function serve(body: unknown, status = 200) {
   const urls: string[] = [];
