@@ -62,7 +62,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/components/BottomSheetFrame.tsx'],
+    files: ['src/components/BottomSheetFrame.tsx', 'src/components/useSteadySheetContainer.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [...deviceLibraries, platformParts] }],
     },
