@@ -77,6 +77,10 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: require('./eslint.importOrder.cjs'),
+  },
+  {
     // jest.mock factories must use require().
     files: ['**/*.test.{ts,tsx}', 'test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

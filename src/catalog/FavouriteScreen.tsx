@@ -4,19 +4,28 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { BackHeader } from '@/components/BackHeader';
 import { SheetFrame } from '@/components/SheetFrame';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
+import { t } from '@/strings';
 import { fetchRecord } from '@/styles/catalogClient';
 import { StyleDetails } from '@/styles/StyleDetails';
 import { StyleListRow } from '@/styles/StyleListRow';
 import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
-import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
 export function FavouriteScreen() {
   const { navigate } = useShellNavigation();
   const { wp, hp } = useScale();
   // The sheet keeps the record it shows when dragged down, and a removal closes it.
-  const detail = useStyleDetailSheet({ onLowRest: 'keep', closeOnRemove: true });
-  const { favourites, close } = detail;
+  const {
+    sheet,
+    favourites,
+    record,
+    busy,
+    openFetched,
+    close,
+    handleSheetChanges,
+    handleAddData,
+    handleDeleteData,
+  } = useStyleDetailSheet({ onLowRest: 'keep', closeOnRemove: true });
   const { reload } = favourites;
 
   // The back key returns to the tab bar as it was; the back arrow shows the home tab.
@@ -46,23 +55,23 @@ export function FavouriteScreen() {
             imageUrl={item.imageUrl}
             fallbackLabel="Saved style"
             // The entry names the record; the sheet shows it as the server sends it now.
-            onPress={() => detail.openFetched(item.number, fetchRecord)}
+            onPress={() => openFetched(item.number, fetchRecord)}
             testID={`favourite-row-${index}`}
           />
         )}
       />
       <SheetFrame
-        ref={detail.sheet}
-        onChange={detail.handleSheetChanges}
+        ref={sheet}
+        onChange={handleSheetChanges}
         label="Style details"
         testID="favourite-sheet"
       >
         <StyleDetails
-          record={detail.record}
-          busy={detail.busy}
+          record={record}
+          busy={busy}
           saved={favourites.saved}
-          onSave={detail.handleAddData}
-          onRemove={detail.handleDeleteData}
+          onSave={handleAddData}
+          onRemove={handleDeleteData}
           hairTypeLine="bare"
           keyTipLabel="Key Tip:"
         />

@@ -1,19 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { navigation } from '@test/fakes/navigation';
-import { renderScreen } from '@test/render';
-
-import { logEvent } from '@/platform/analytics';
 import { dispatchBack } from '@/navigation/backChain';
+import { logEvent } from '@/platform/analytics';
 import { resetStoreForTests, Store } from '@/state/Store';
-
-import { deferred, type Deferred } from '@test/deferred';
-import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
-import * as favourites from '@test/fakes/favouritesStore';
-import { style } from '@test/records';
 import { fetchCategory, fetchTrends } from '@/styles/catalogClient';
 import type { HairstyleRecord } from '@/styles/HairstyleRecord';
+import { deferred, type Deferred } from '@test/deferred';
+import * as favourites from '@test/fakes/favouritesStore';
+import { navigation } from '@test/fakes/navigation';
+import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
+import { style } from '@test/records';
+import { renderScreen } from '@test/render';
 
 import { categoryPathName } from './categories';
 import { MainScreen } from './MainScreen';

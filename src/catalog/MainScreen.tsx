@@ -15,18 +15,18 @@ import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
+import { StyleDetails } from '@/styles/StyleDetails';
+import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
 import { colors, useScale } from '@/theme';
 
 import { CatalogHeader } from './CatalogHeader';
 import { CategoryChips } from './CategoryChips';
 import { CompatibilityModal } from './CompatibilityModal';
-import type { HairstyleRecord } from '@/styles/HairstyleRecord';
-import { StyleDetails } from '@/styles/StyleDetails';
 import { CategoryTile, TrendTile } from './StyleTiles';
 import { TileRow } from './TileRow';
 import { TrendDetails } from './TrendDetails';
 import { useCategoryRows } from './useCategoryRows';
-import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
 import { useTrendSheet } from './useTrendSheet';
 
 // Metro resolves packaged pictures by require.
@@ -51,10 +51,18 @@ export function MainScreen() {
     handleSheetChangesTrend,
   } = useTrendSheet();
   // Home holds its saved rows from first show, but its database loads only with the tiles.
-  const detail = useStyleDetailSheet({ loadFavouritesAtOnce: false });
-  const { favourites, record: selectedStyle } = detail;
+  const {
+    sheet: detailSheet,
+    favourites,
+    record: selectedStyle,
+    busy: detailBusy,
+    open: handleRenderPhotoPress,
+    close: closeDetailSheet,
+    handleSheetChanges,
+    handleAddData,
+    handleDeleteData,
+  } = useStyleDetailSheet({ loadFavouritesAtOnce: false });
   const { reload: handleFetchData, load: loadFavourites } = favourites;
-  const closeDetailSheet = detail.close;
   const [modalVisible, setModalVisible] = useState(false);
 
   useBackHandler(() => {
@@ -110,7 +118,7 @@ export function MainScreen() {
     <TileRow
       records={records}
       Tile={CategoryTile}
-      onPress={detail.open}
+      onPress={handleRenderPhotoPress}
       testID={`category-row-${row}`}
       tilePrefix="style-tile"
       style={{ marginBottom: hp(1.5) }}
@@ -193,17 +201,17 @@ export function MainScreen() {
         <TrendDetails record={selectedTrend} busy={trendBusy} />
       </SheetFrame>
       <SheetFrame
-        ref={detail.sheet}
-        onChange={detail.handleSheetChanges}
+        ref={detailSheet}
+        onChange={handleSheetChanges}
         label="Style details"
         testID="detail-sheet"
       >
         <StyleDetails
           record={selectedStyle}
-          busy={detail.busy}
+          busy={detailBusy}
           saved={favourites.saved}
-          onSave={detail.handleAddData}
-          onRemove={detail.handleDeleteData}
+          onSave={handleAddData}
+          onRemove={handleDeleteData}
           onTry={toggleNewModal}
           hairTypeLine="labelled"
           keyTipLabel="Key Information:"

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { SheetSpinner } from '@/components/SheetSpinner';
-import { colors, useScale } from '@/theme';
-
 import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
+import { colors, useScale } from '@/theme';
 
 interface Props {
   record: HairstyleRecord | null;

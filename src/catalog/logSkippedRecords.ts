@@ -1,5 +1,4 @@
 import { debugLog } from '@/platform/debugLog';
-
 import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 
 /** Records without a first picture get no tile; the developer hears which. */

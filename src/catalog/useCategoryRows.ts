@@ -5,10 +5,10 @@ import { useLatestRequest } from '@/hooks/useLatestRequest';
 import { useTimeouts } from '@/hooks/useTimeouts';
 import { debugLog } from '@/platform/debugLog';
 import { t } from '@/strings';
-
 import { fetchCategory } from '@/styles/catalogClient';
-import { categoryPathName } from './categories';
 import type { HairstyleRecord } from '@/styles/HairstyleRecord';
+
+import { categoryPathName } from './categories';
 import { logSkippedRecords } from './logSkippedRecords';
 
 /** The chosen category and its records, with the spinner that covers each change. */

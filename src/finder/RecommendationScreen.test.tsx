@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { resetStoreForTests, Store } from '@/state/Store';
+import { fetchRecommendations } from '@/styles/catalogClient';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 import { deferred } from '@test/deferred';
 import * as favourites from '@test/fakes/favouritesStore';
 import { navigation } from '@test/fakes/navigation';
 import { sheetPosition } from '@test/fakes/SheetFrame';
 import { style } from '@test/records';
 import { renderScreen } from '@test/render';
-
-import { fetchRecommendations } from '@/styles/catalogClient';
-import type { HairstyleRecord } from '@/styles/HairstyleRecord';
-import { resetStoreForTests, Store } from '@/state/Store';
 
 import { Recommendation } from './RecommendationScreen';
 

@@ -7,20 +7,29 @@ import { SheetFrame } from '@/components/SheetFrame';
 import { useShellNavigation } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { Store } from '@/state/Store';
+import { t } from '@/strings';
 import { fetchRecommendations } from '@/styles/catalogClient';
 import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 import { StyleDetails } from '@/styles/StyleDetails';
 import { StyleListRow } from '@/styles/StyleListRow';
 import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
-import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
 /** The Style Finder's result: recommended styles beside the analysis as written. */
 export function Recommendation() {
   const { replace } = useShellNavigation();
   const { wp, hp } = useScale();
-  const detail = useStyleDetailSheet();
-  const { reload } = detail.favourites;
+  const {
+    sheet,
+    favourites,
+    record,
+    busy,
+    open,
+    handleSheetChanges,
+    handleAddData,
+    handleDeleteData,
+  } = useStyleDetailSheet();
+  const { reload } = favourites;
   const [records, setRecords] = useState<HairstyleRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const analysis = Store.chatResponse ?? '';
@@ -68,7 +77,7 @@ export function Recommendation() {
               title={item.title ?? ''}
               imageUrl={firstPicture(item)}
               fallbackLabel="Recommended style"
-              onPress={() => detail.open(item)}
+              onPress={() => open(item)}
               testID={`recommendation-row-${index}`}
             />
           )}
@@ -99,17 +108,17 @@ export function Recommendation() {
         />
       )}
       <SheetFrame
-        ref={detail.sheet}
-        onChange={detail.handleSheetChanges}
+        ref={sheet}
+        onChange={handleSheetChanges}
         label="Style details"
         testID="recommendation-sheet"
       >
         <StyleDetails
-          record={detail.record}
-          busy={detail.busy}
-          saved={detail.favourites.saved}
-          onSave={detail.handleAddData}
-          onRemove={detail.handleDeleteData}
+          record={record}
+          busy={busy}
+          saved={favourites.saved}
+          onSave={handleAddData}
+          onRemove={handleDeleteData}
           hairTypeLine="labelled"
           keyTipLabel="Key Tip:"
         />
