@@ -13,8 +13,9 @@ const floors = [
   ],
   // 1: app-wide state and the navigation facade
   ['^src/state/', '^src/navigation/'],
-  // 2: widgets and logic shared by several features
-  ['^src/components/', '^src/analysis/'],
+  // 2: widgets and logic shared by several features: the style records with their client,
+  // favourites and detail sheet (styles/), the photo selection (photos/), the vision request
+  ['^src/components/', '^src/analysis/', '^src/styles/', '^src/photos/'],
   // 3: features
   ['^src/catalog/', '^src/finder/', '^src/compatibility/', '^src/onboarding/'],
   // 4: the outer layer that assembles them
@@ -32,9 +33,22 @@ const floorRules = floors.slice(0, -1).map((paths, level) => ({
   to: { path: floors.slice(level + 1).flat() },
 }));
 
+// Features stand side by side on one floor and never reach into each other: what two of
+// them use lives a floor lower (styles/, photos/, analysis/, components/).
+const FEATURES = '^src/(catalog|finder|compatibility|onboarding)/';
+
 module.exports = {
   forbidden: [
     ...floorRules,
+    {
+      name: 'feature-imports-feature',
+      comment:
+        'a feature folder must not import from another feature folder; move the shared part down a floor',
+      severity: 'error',
+      // A test may assemble two features, as one journey runs through both.
+      from: { path: FEATURES, pathNot: TESTS },
+      to: { path: FEATURES, pathNot: '^src/$1/' },
+    },
     {
       name: 'module-on-no-floor',
       comment: 'a module of src/ must live on one of the floors above, or its imports go unchecked',

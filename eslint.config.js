@@ -63,7 +63,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/components/BottomSheetFrame.tsx'],
+    files: ['src/components/BottomSheetFrame.tsx', 'src/components/useSteadySheetContainer.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [...deviceLibraries, platformParts] }],
     },
@@ -76,6 +76,10 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: require('./eslint.importOrder.cjs'),
   },
   {
     // jest.mock factories must use require().

@@ -12,10 +12,8 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   timeout: 60_000,
-  // One retry, reported as "flaky" in the run's output: the bottom sheet on web can report a
-  // rest at its low position after its screen was covered and shown again (seen once in four
-  // full runs, in the compatibility flow's return home), which clears the open style.
-  retries: 1,
+  // No retries: a test that passes only on a second try is a failing test.
+  retries: 0,
   expect: { timeout: 15_000 },
   globalSetup: './e2e/globalSetup.ts',
   globalTeardown: './e2e/globalTeardown.ts',

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: typecheck, lint, unit tests, server tests and browser tests, then one line
-// "N passed, N failed" over all of them. Each step runs even when an earlier one failed.
+// "N passed, N failed, N flaky, N skipped" over all of them. Each step runs even when an
+// earlier one failed. A flaky test (one that failed and then passed) fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let flaky = 0;
+let skipped = 0;
 const failures = [];
 
 function run(command, args, options = {}) {
@@ -43,8 +46,11 @@ function suite(name, command, args, count, options) {
   }
   passed += counts.passed;
   failed += counts.failed;
-  if (counts.failed > 0 || !ok) failures.push(name);
-  if (!ok && counts.failed === 0) failed += 1;
+  const flakyHere = counts.flaky ?? 0;
+  flaky += flakyHere;
+  skipped += counts.skipped;
+  if (counts.failed > 0 || flakyHere > 0 || !ok) failures.push(name);
+  if (!ok && counts.failed === 0 && flakyHere === 0) failed += 1;
 }
 
 function readJson(path) {
@@ -105,6 +111,7 @@ suite('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport
     report && {
       passed: report.numPassedTests,
       failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+      skipped: report.numPendingTests + report.numTodoTests,
     }
   );
 });
@@ -120,9 +127,14 @@ suite(
   () => {
     if (!existsSync(serverReport)) return null;
     const tap = readFileSync(serverReport, 'utf8');
-    const pass = /^# pass (\d+)/m.exec(tap);
-    const fail = /^# fail (\d+)/m.exec(tap);
-    return pass && fail ? { passed: Number(pass[1]), failed: Number(fail[1]) } : null;
+    const count = (label) => {
+      const found = new RegExp(`^# ${label} (\\d+)`, 'm').exec(tap);
+      return found ? Number(found[1]) : null;
+    };
+    const pass = count('pass');
+    const fail = count('fail');
+    if (pass === null || fail === null) return null;
+    return { passed: pass, failed: fail, skipped: (count('skipped') ?? 0) + (count('todo') ?? 0) };
   },
 );
 
@@ -136,10 +148,18 @@ if (!chromium) {
   suite('browser tests', 'npx', ['playwright', 'test'], () => {
     const report = readJson(playwrightReport);
     const stats = report?.stats;
-    return stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+    // A flaky test is counted once, as flaky, and fails the run.
+    return (
+      stats && {
+        passed: stats.expected,
+        failed: stats.unexpected,
+        flaky: stats.flaky,
+        skipped: stats.skipped,
+      }
+    );
   });
 }
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 ? 1 : 0);
+console.log(`\n${passed} passed, ${failed} failed, ${flaky} flaky, ${skipped} skipped`);
+process.exit(failed > 0 || flaky > 0 ? 1 : 0);

@@ -5,6 +5,8 @@ const pluginReact = require('eslint-plugin-react');
 const pluginReactHooks = require('eslint-plugin-react-hooks');
 const globals = require('globals');
 
+const importOrder = require('../eslint.importOrder.cjs');
+
 const allOff = (prefix, plugin) =>
   Object.fromEntries(Object.keys(plugin.rules).map((name) => [`${prefix}/${name}`, 'off']));
 
@@ -23,21 +25,7 @@ module.exports = [
       ...allOff('react', pluginReact),
       ...allOff('react-hooks', pluginReactHooks),
       ...allOff('expo', pluginExpo),
-      // The app's order: packages, then `@/` paths, then relative ones, a blank line between
-      // groups, each alphabetical. Among the relative ones `../` comes before `./`.
-      'import/order': [
-        'error',
-        {
-          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
-          pathGroups: [
-            { pattern: '@/**', group: 'internal' },
-            { pattern: './**', group: 'parent', position: 'after' },
-          ],
-          distinctGroup: false,
-          'newlines-between': 'always',
-          alphabetize: { order: 'asc', caseInsensitive: true },
-        },
-      ],
+      ...importOrder,
     },
   },
   {

@@ -1,4 +1,4 @@
-import type { HairstyleRecord } from '@/catalog/HairstyleRecord';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 
 /** A full record with one picture per place; override any field. */
 export function style(id: number, overrides: Partial<HairstyleRecord> = {}): HairstyleRecord {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { WaitingDialogKind } from '@/components/AnalysisWaitingView';
 import { ANALYSIS_DELAY_MS, ANALYSIS_GIVE_UP_MS } from '@/durations';
 import { useTimeouts } from '@/hooks/useTimeouts';
-import type { WaitingDialogKind } from '@/components/AnalysisWaitingView';
 import { useShellNavigation } from '@/navigation/navigation';
 
 import { checkFinderOpened } from './reviewPrompt';

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readAsBase64 as pictures } from '@test/fakes/platform';
-
 import { setLogSink } from '@/platform/debugLog';
 import { resetStoreForTests, Store } from '@/state/Store';
+import { readAsBase64 as pictures } from '@test/fakes/platform';
 
 import { forgetInstallTokenForTests } from './installToken';
 import { generateResponse, type AnalysisVariant } from './visionRequest';

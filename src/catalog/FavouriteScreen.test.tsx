@@ -1,22 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { dispatchBack } from '@/navigation/backChain';
+import { fetchRecord } from '@/styles/catalogClient';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
+import { deferred, type Deferred } from '@test/deferred';
+import * as favourites from '@test/fakes/favouritesStore';
 import { navigation } from '@test/fakes/navigation';
+import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
+import { style } from '@test/records';
 import { renderScreen } from '@test/render';
 
-import { dispatchBack } from '@/navigation/backChain';
-
-import { deferred, type Deferred } from '@test/deferred';
-import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
-import * as favourites from '@test/fakes/favouritesStore';
-import { style } from '@test/records';
-import { fetchRecord } from './catalogClient';
 import { FavouriteScreen } from './FavouriteScreen';
-import type { HairstyleRecord } from './HairstyleRecord';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
 jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
-jest.mock('./favouritesStore', () => require('@test/fakes/favouritesStore'));
-jest.mock('./catalogClient', () => ({ fetchRecord: jest.fn() }));
+jest.mock('@/styles/favouritesStore', () => require('@test/fakes/favouritesStore'));
+jest.mock('@/styles/catalogClient', () => ({ fetchRecord: jest.fn() }));
 
 const mockFetchRecord = fetchRecord as jest.MockedFunction<typeof fetchRecord>;
 let recordAnswers: Map<number, Deferred<HairstyleRecord>>;

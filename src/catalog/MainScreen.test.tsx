@@ -1,36 +1,36 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { dispatchBack } from '@/navigation/backChain';
+import { logEvent } from '@/platform/analytics';
+import { resetStoreForTests, Store } from '@/state/Store';
+import { fetchCategory, fetchTrends } from '@/styles/catalogClient';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
+import { deferred, type Deferred } from '@test/deferred';
+import * as favourites from '@test/fakes/favouritesStore';
 import { navigation } from '@test/fakes/navigation';
+import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
+import { style } from '@test/records';
 import { renderScreen } from '@test/render';
 
-import { logEvent } from '@/platform/analytics';
-import { dispatchBack } from '@/navigation/backChain';
-import { resetStoreForTests, Store } from '@/state/Store';
-
-import { deferred, type Deferred } from '@test/deferred';
-import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
-import * as favourites from '@test/fakes/favouritesStore';
-import { style } from '@test/records';
-import { fetchCategory, fetchTrends } from './catalogClient';
-import type { HairstyleRecord } from './HairstyleRecord';
+import { categoryPathName } from './categories';
 import { MainScreen } from './MainScreen';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
 jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
-jest.mock('./favouritesStore', () => require('@test/fakes/favouritesStore'));
-jest.mock('./catalogClient', () => ({ fetchCategory: jest.fn(), fetchTrends: jest.fn() }));
+jest.mock('@/styles/favouritesStore', () => require('@test/fakes/favouritesStore'));
+jest.mock('@/styles/catalogClient', () => ({ fetchCategory: jest.fn(), fetchTrends: jest.fn() }));
 jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn(() => Promise.resolve()) }));
 
 const mockFetchCategory = fetchCategory as jest.MockedFunction<typeof fetchCategory>;
 const mockFetchTrends = fetchTrends as jest.MockedFunction<typeof fetchTrends>;
 
 // Category requests stay open until the test answers them, in any order.
-let categoryAnswers: { label: string; answer: Deferred<HairstyleRecord[]> }[];
+let categoryAnswers: { path: string; answer: Deferred<HairstyleRecord[]> }[];
 let trendAnswers: Deferred<HairstyleRecord[]>[];
 
 function pendingCategory(label: string): Deferred<HairstyleRecord[]> {
-  const found = categoryAnswers.find((entry) => entry.label === label);
+  const found = categoryAnswers.find((entry) => entry.path === categoryPathName(label));
   if (!found) throw new Error(`no request for ${label}`);
   return found.answer;
 }
@@ -75,9 +75,9 @@ beforeEach(() => {
   resetStoreForTests();
   categoryAnswers = [];
   trendAnswers = [];
-  mockFetchCategory.mockImplementation((label) => {
+  mockFetchCategory.mockImplementation((path) => {
     const answer = deferred<HairstyleRecord[]>();
-    categoryAnswers.push({ label, answer });
+    categoryAnswers.push({ path, answer });
     return answer.promise;
   });
   mockFetchTrends.mockImplementation(() => {
@@ -131,7 +131,7 @@ describe('home screen: category rows', () => {
   it('keeps the spinner for the whole request and 1500 ms more after a chip tap', async () => {
     await showHome();
     fireEvent.press(screen.getByTestId('category-chip-Asian'));
-    expect(mockFetchCategory).toHaveBeenLastCalledWith('Asian');
+    expect(mockFetchCategory).toHaveBeenLastCalledWith('Asian-Woman');
     expect(screen.getByTestId('category-spinner')).toBeTruthy();
     expect(screen.queryByTestId('category-rows')).toBeNull();
     advance(5000);
@@ -150,7 +150,7 @@ describe('home screen: category rows', () => {
     fireEvent.press(screen.getByTestId('category-chip-Blonde'));
     fireEvent.press(screen.getByTestId('category-chip-Red'));
     fireEvent.press(screen.getByTestId('category-chip-Red'));
-    expect(mockFetchCategory.mock.calls).toEqual([['Blonde'], ['Red']]);
+    expect(mockFetchCategory.mock.calls).toEqual([['Blonde-Woman'], ['Red-Woman']]);
     expect(screen.getByTestId('category-spinner')).toBeTruthy();
   });
 

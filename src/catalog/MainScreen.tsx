@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -9,26 +9,24 @@ import {
 } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
-import { preloadSheets, SheetFrame, type SheetHandle } from '@/components/SheetFrame';
-import { SHEET_RESET_MS, SHEET_SPINNER_MS } from '@/durations';
-import { useTimeouts } from '@/hooks/useTimeouts';
+import { preloadSheets, SheetFrame } from '@/components/SheetFrame';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
+import { StyleDetails } from '@/styles/StyleDetails';
+import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
 import { colors, useScale } from '@/theme';
 
 import { CatalogHeader } from './CatalogHeader';
 import { CategoryChips } from './CategoryChips';
 import { CompatibilityModal } from './CompatibilityModal';
-import type { HairstyleRecord } from './HairstyleRecord';
-import { StyleDetails } from './StyleDetails';
 import { CategoryTile, TrendTile } from './StyleTiles';
 import { TileRow } from './TileRow';
 import { TrendDetails } from './TrendDetails';
 import { useCategoryRows } from './useCategoryRows';
-import { useFavourites } from './useFavourites';
 import { useTrendSheet } from './useTrendSheet';
 
 // Metro resolves packaged pictures by require.
@@ -41,7 +39,6 @@ function log(name: string): void {
 export function MainScreen() {
   const { navigate, exitApp } = useShellNavigation();
   const { wp, hp } = useScale();
-  const later = useTimeouts();
   const { category, categoryRecords, loading, fetchData, chooseCategory } = useCategoryRows();
   const {
     trendSheet,
@@ -53,13 +50,20 @@ export function MainScreen() {
     handleRenderPhotoPressTrend,
     handleSheetChangesTrend,
   } = useTrendSheet();
-  const favourites = useFavourites({ loadAtOnce: false });
+  // Home holds its saved rows from first show, but its database loads only with the tiles.
+  const {
+    sheet: detailSheet,
+    favourites,
+    record: selectedStyle,
+    busy: detailBusy,
+    open: handleRenderPhotoPress,
+    close: closeDetailSheet,
+    handleSheetChanges,
+    handleAddData,
+    handleDeleteData,
+  } = useStyleDetailSheet({ loadFavouritesAtOnce: false });
   const { reload: handleFetchData, load: loadFavourites } = favourites;
-
-  const [selectedStyle, setSelectedStyle] = useState<HairstyleRecord | null>(null);
-  const [detailBusy, setDetailBusy] = useState(false);
   const [modalVisible, setModalVisible] = useState(false);
-  const detailSheet = useRef<SheetHandle>(null);
 
   useBackHandler(() => {
     exitApp();
@@ -70,12 +74,12 @@ export function MainScreen() {
   useEffect(() => {
     fetchData2();
     handleFetchData();
-    detailSheet.current?.close();
+    closeDetailSheet();
     // Closing the trend sheet asks for the trends again; no trend is selected yet.
     closeTrendSheet();
     // Loading is already on and no records are held, as the category step wants.
     fetchData(t('blonde'));
-  }, [fetchData, fetchData2, closeTrendSheet, handleFetchData]);
+  }, [fetchData, fetchData2, closeTrendSheet, handleFetchData, closeDetailSheet]);
 
   // The sheets and the favourites are needed only once a tile is tapped: their code loads
   // once the first tiles are drawn, so that it does not hold up the first paint.
@@ -88,38 +92,7 @@ export function MainScreen() {
 
   const handleItemPress = (label: string) => {
     chooseCategory(label);
-    detailSheet.current?.close();
-  };
-
-  const handleRenderPhotoPress = (record: HairstyleRecord) => {
-    loadFavourites();
-    handleFetchData();
-    favourites.setSaved(false);
-    setSelectedStyle(null);
-    detailSheet.current?.close();
-    detailSheet.current?.open();
-    setSelectedStyle(record);
-    // The rows as held now; the read started above has not answered yet.
-    favourites.setSaved(favourites.holds(record.id));
-    setDetailBusy(true);
-    later(SHEET_SPINNER_MS, () => setDetailBusy(false));
-  };
-
-  const handleSheetChanges = (index: number) => {
-    // Only the user's drag rests at index 0; the screen's own close() reports -1.
-    if (index !== 0) return;
-    handleFetchData();
-    favourites.setSaved(false);
-    setSelectedStyle(null);
-    later(SHEET_RESET_MS, () => setDetailBusy(false));
-  };
-
-  const handleAddData = () => {
-    if (selectedStyle) favourites.save(selectedStyle);
-  };
-
-  const handleDeleteData = () => {
-    if (selectedStyle) favourites.remove(selectedStyle);
+    closeDetailSheet();
   };
 
   const toggleNewModal = () => {

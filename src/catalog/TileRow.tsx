@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
+import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 import { useScale } from '@/theme';
 
-import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
 import type { TileProps } from './StyleTiles';
 
 interface Props {

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { SheetSpinner } from '@/components/SheetSpinner';
+import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 import { colors, useScale } from '@/theme';
-
-import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
 
 interface Props {
   record: HairstyleRecord | null;

@@ -1,4 +1,4 @@
-import { strings, type StringKey } from '@/strings';
+import { strings, t, type StringKey } from '@/strings';
 
 import table from './categoryPaths.json';
 
@@ -17,3 +17,8 @@ export const CATEGORIES: readonly Category[] = table.map(({ key, path }) => {
   if (!isStringKey(key)) throw new Error(`categoryPaths.json names an unknown text key: ${key}`);
   return { key, path };
 });
+
+/** The catalog path name of a chip label; any other text gives "Blonde-Woman". */
+export function categoryPathName(label: string): string {
+  return CATEGORIES.find(({ key }) => t(key) === label)?.path ?? 'Blonde-Woman';
+}

@@ -1,6 +1,5 @@
 import { debugLog } from '@/platform/debugLog';
-
-import { firstPicture, type HairstyleRecord } from './HairstyleRecord';
+import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 
 /** Records without a first picture get no tile; the developer hears which. */
 export function logSkippedRecords(kind: string, records: HairstyleRecord[]): void {

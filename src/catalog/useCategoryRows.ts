@@ -5,9 +5,10 @@ import { useLatestRequest } from '@/hooks/useLatestRequest';
 import { useTimeouts } from '@/hooks/useTimeouts';
 import { debugLog } from '@/platform/debugLog';
 import { t } from '@/strings';
+import { fetchCategory } from '@/styles/catalogClient';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 
-import { fetchCategory } from './catalogClient';
-import type { HairstyleRecord } from './HairstyleRecord';
+import { categoryPathName } from './categories';
 import { logSkippedRecords } from './logSkippedRecords';
 
 /** The chosen category and its records, with the spinner that covers each change. */
@@ -22,7 +23,7 @@ export function useCategoryRows() {
   const fetchData = useCallback(
     (label: string) => {
       const isNewest = startRequest();
-      fetchCategory(label)
+      fetchCategory(categoryPathName(label))
         .then((records) => {
           if (!isNewest()) {
             debugLog('category: dropped the late answer for', label);

@@ -4,9 +4,9 @@ import type { SheetHandle } from '@/components/SheetFrame';
 import { SHEET_RESET_MS, SHEET_SPINNER_MS } from '@/durations';
 import { useTimeouts } from '@/hooks/useTimeouts';
 import { debugLog } from '@/platform/debugLog';
+import { fetchTrends } from '@/styles/catalogClient';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 
-import { fetchTrends } from './catalogClient';
-import type { HairstyleRecord } from './HairstyleRecord';
 import { logSkippedRecords } from './logSkippedRecords';
 
 /** The row of trends and the sheet that shows one of them. */

@@ -2,6 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import type { VisionRequestBody } from '@/analysis/visionRequest';
+import { ANALYSIS_FAILED_TEXT } from '@/components/AnalysisWaitingView';
+import { dispatchBack } from '@/navigation/backChain';
+import { HttpError, postJson } from '@/platform/http';
+import { resetStoreForTests, Store } from '@/state/Store';
+import { t } from '@/strings';
 import { navigation } from '@test/fakes/navigation';
 import {
   analytics,
@@ -12,13 +18,6 @@ import {
   review,
 } from '@test/fakes/platform';
 import { renderScreen } from '@test/render';
-
-import { ANALYSIS_FAILED_TEXT } from '@/components/AnalysisWaitingView';
-import { dispatchBack } from '@/navigation/backChain';
-import type { VisionRequestBody } from '@/analysis/visionRequest';
-import { HttpError, postJson } from '@/platform/http';
-import { t } from '@/strings';
-import { resetStoreForTests, Store } from '@/state/Store';
 
 import { CompatibilityLottie } from './CompatibilityLottie';
 import { CompatibilityScreen } from './CompatibilityScreen';

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import waitingAnimation from '@/assets/lottie/waiting.json';
 import { CardButton } from '@/components/CardButton';
 import { CardCloseButton } from '@/components/CardCloseButton';
 import { DialogCard } from '@/components/DialogCard';
 import { ScaledText } from '@/components/ScaledText';
-import waitingAnimation from '@/assets/lottie/waiting.json';
 import { LoopingAnimation } from '@/platform/LoopingAnimation';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';

@@ -2,7 +2,15 @@ import BottomSheet, {
   BottomSheetScrollView,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import DownChevron from '@/components/icons/DownChevron';
@@ -11,6 +19,7 @@ import { sheetsHaveKeyboardClose, useSheetFocus } from '@/platform/sheetKeyboard
 import { colors, useScale } from '@/theme';
 
 import { DEFAULT_SNAP_POINTS, type SheetFrameProps, type SheetHandle } from './sheetTypes';
+import { useSteadySheetContainer } from './useSteadySheetContainer';
 
 type Wanted = 'closed' | 'open' | null;
 
@@ -44,6 +53,7 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
   // screens close their sheets at first show), so until the first open a close starts the
   // sheet over, hidden.
   const [start, setStart] = useState({ index: initialIndex, generation: 0 });
+  const container = useSteadySheetContainer();
   // A sheet drawn first at its high position (opened before its code had loaded) is open.
   const openedOnce = useRef(initialIndex === top && top > 0);
   // What the screen asked for last. A request made while the previous one is still on its
@@ -78,7 +88,15 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
     open: () => request('open'),
   }));
 
+  // A sheet that was started over may still finish the move it began: its report is not
+  // about the sheet now shown.
+  const liveGeneration = useRef(start.generation);
+  useLayoutEffect(() => {
+    liveGeneration.current = start.generation;
+  });
+  const generation = start.generation;
   const handleChange = (next: number) => {
+    if (generation !== liveGeneration.current) return;
     setIndex(next);
     onChange?.(next);
   };
@@ -117,32 +135,38 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
     </>
   );
   return (
-    <BottomSheet
-      key={start.generation}
-      ref={sheet}
-      index={start.index}
-      snapPoints={points}
-      enableDynamicSizing={false}
-      handleComponent={null}
-      onChange={handleChange}
-      backgroundComponent={SheetBackground}
-      // A named region, not the library's slider: the content holds buttons of its own.
-      accessible={false}
-      accessibilityRole="summary"
-      accessibilityLabel={label}
-    >
-      <View ref={body} style={styles.body}>
-        {scrollable ? (
-          <BottomSheetScrollView testID={testID} contentContainerStyle={styles.content}>
-            {content}
-          </BottomSheetScrollView>
-        ) : (
-          <View testID={testID} style={styles.content}>
-            {content}
-          </View>
-        )}
-      </View>
-    </BottomSheet>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={container.onLayout}>
+      <BottomSheet
+        key={start.generation}
+        ref={sheet}
+        index={start.index}
+        snapPoints={points}
+        enableDynamicSizing={false}
+        handleComponent={null}
+        onChange={handleChange}
+        backgroundComponent={SheetBackground}
+        // A named region, not the library's slider: the content holds buttons of its own.
+        accessible={false}
+        accessibilityRole="summary"
+        accessibilityLabel={label}
+        // The sheet takes its size from the wrapper above rather than measuring itself
+        // (useSteadySheetContainer); `$modal` is the library's switch for that.
+        $modal
+        containerLayoutState={container.layout}
+      >
+        <View ref={body} style={styles.body}>
+          {scrollable ? (
+            <BottomSheetScrollView testID={testID} contentContainerStyle={styles.content}>
+              {content}
+            </BottomSheetScrollView>
+          ) : (
+            <View testID={testID} style={styles.content}>
+              {content}
+            </View>
+          )}
+        </View>
+      </BottomSheet>
+    </View>
   );
 });
 

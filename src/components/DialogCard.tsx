@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBackHandler } from '@/navigation/navigation';
-import { modalHearsBackKey } from '@/platform/hardwareBack';
 import { ModalFrame } from '@/platform/appFrame';
+import { modalHearsBackKey } from '@/platform/hardwareBack';
 import { colors, useScale } from '@/theme';
 
 interface Props {

@@ -7,7 +7,7 @@ import Menu from '@/components/icons/Menu';
 import { PhotoSlotGrid } from '@/components/PhotoSlotGrid';
 import { PhotoSourceDialog } from '@/components/PhotoSourceDialog';
 import { ScaledText } from '@/components/ScaledText';
-import type { PhotoSelection } from '@/components/usePhotoSelection';
+import type { PhotoSelection } from '@/photos/usePhotoSelection';
 import { FrontCameraView, type FrontCameraHandle } from '@/platform/camera';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';

@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import ExclamationMark from '@/components/icons/ExclamationMark';
 import Plus from '@/components/icons/Plus';
+import { SLOT_COUNT, slotAddress } from '@/photos/usePhotoSelection';
 import { colors, useScale } from '@/theme';
-
-import { SLOT_COUNT, slotAddress } from './usePhotoSelection';
 
 interface Props {
   imageData: readonly string[];

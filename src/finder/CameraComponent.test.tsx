@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import type { PhotoSource } from '@/navigation/routes';
 import { navigation } from '@test/fakes/navigation';
 import {
   analytics,
@@ -10,8 +11,6 @@ import {
   resetPlatformFakes,
 } from '@test/fakes/platform';
 import { renderScreen } from '@test/render';
-
-import type { PhotoSource } from '@/navigation/routes';
 
 import { CameraComponent } from './CameraComponent';
 

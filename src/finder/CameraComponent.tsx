@@ -1,6 +1,6 @@
 import { PhotoSelectionView } from '@/components/PhotoSelectionView';
-import { usePhotoSelection } from '@/components/usePhotoSelection';
 import { useBackHandler, useRouteParams, useShellNavigation } from '@/navigation/navigation';
+import { usePhotoSelection } from '@/photos/usePhotoSelection';
 import { logEvent } from '@/platform/analytics';
 import { isConnected } from '@/platform/connectivity';
 import { debugLog } from '@/platform/debugLog';

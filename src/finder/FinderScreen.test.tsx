@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { dispatchBack } from '@/navigation/backChain';
 import { navigation } from '@test/fakes/navigation';
 import { analytics, resetPlatformFakes } from '@test/fakes/platform';
 import { renderScreen } from '@test/render';
-
-import { dispatchBack } from '@/navigation/backChain';
 
 import { FinderScreen } from './FinderScreen';
 

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { CompatibilityLottie } from '@/compatibility/CompatibilityLottie';
+import { ANALYSIS_FAILED_TEXT } from '@/components/AnalysisWaitingView';
+import { resetStoreForTests, Store } from '@/state/Store';
 import { deferred } from '@test/deferred';
 import { navigation } from '@test/fakes/navigation';
 import { readAsBase64 as pictures, resetPlatformFakes, review } from '@test/fakes/platform';
 import { renderScreen } from '@test/render';
-
-import { ANALYSIS_FAILED_TEXT } from '@/components/AnalysisWaitingView';
-import { resetStoreForTests, Store } from '@/state/Store';
-
-import { CompatibilityLottie } from '@/compatibility/CompatibilityLottie';
 
 import { LottieScreen } from './LottieScreen';
 

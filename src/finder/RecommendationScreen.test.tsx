@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { resetStoreForTests, Store } from '@/state/Store';
+import { fetchRecommendations } from '@/styles/catalogClient';
+import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 import { deferred } from '@test/deferred';
 import * as favourites from '@test/fakes/favouritesStore';
 import { navigation } from '@test/fakes/navigation';
@@ -7,16 +10,12 @@ import { sheetPosition } from '@test/fakes/SheetFrame';
 import { style } from '@test/records';
 import { renderScreen } from '@test/render';
 
-import { fetchRecommendations } from '@/catalog/catalogClient';
-import type { HairstyleRecord } from '@/catalog/HairstyleRecord';
-import { resetStoreForTests, Store } from '@/state/Store';
-
 import { Recommendation } from './RecommendationScreen';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
 jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
-jest.mock('@/catalog/favouritesStore', () => require('@test/fakes/favouritesStore'));
-jest.mock('@/catalog/catalogClient', () => ({ fetchRecommendations: jest.fn() }));
+jest.mock('@/styles/favouritesStore', () => require('@test/fakes/favouritesStore'));
+jest.mock('@/styles/catalogClient', () => ({ fetchRecommendations: jest.fn() }));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,34 +1,37 @@
-import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { fetchRecommendations } from '@/catalog/catalogClient';
-import { firstPicture, type HairstyleRecord } from '@/catalog/HairstyleRecord';
-import { StyleDetails } from '@/catalog/StyleDetails';
-import { useFavourites } from '@/catalog/useFavourites';
 import { BackHeader } from '@/components/BackHeader';
 import { ScaledText } from '@/components/ScaledText';
-import { SheetFrame, type SheetHandle } from '@/components/SheetFrame';
-import { SHEET_RESET_MS, SHEET_SPINNER_MS } from '@/durations';
-import { useTimeouts } from '@/hooks/useTimeouts';
+import { SheetFrame } from '@/components/SheetFrame';
 import { useShellNavigation } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
+import { fetchRecommendations } from '@/styles/catalogClient';
+import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
+import { StyleDetails } from '@/styles/StyleDetails';
+import { StyleListRow } from '@/styles/StyleListRow';
+import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
 import { colors, useScale } from '@/theme';
 
 /** The Style Finder's result: recommended styles beside the analysis as written. */
 export function Recommendation() {
   const { replace } = useShellNavigation();
   const { wp, hp } = useScale();
-  const later = useTimeouts();
-  const favourites = useFavourites();
-  const { reload: handleFetchData } = favourites;
+  const {
+    sheet,
+    favourites,
+    record,
+    busy,
+    open,
+    handleSheetChanges,
+    handleAddData,
+    handleDeleteData,
+  } = useStyleDetailSheet();
+  const { reload } = favourites;
   const [records, setRecords] = useState<HairstyleRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  const [selected, setSelected] = useState<HairstyleRecord | null>(null);
-  const [busy, setBusy] = useState(false);
-  const sheet = useRef<SheetHandle>(null);
   const analysis = Store.chatResponse ?? '';
 
   useEffect(() => {
@@ -41,36 +44,13 @@ export function Recommendation() {
       .finally(() => {
         if (live) setLoading(false);
       });
-    handleFetchData();
+    reload();
     return () => {
       live = false;
     };
-  }, [handleFetchData]);
-
-  const handleRenderPhotoPress = (record: HairstyleRecord) => {
-    handleFetchData();
-    favourites.setSaved(false);
-    setSelected(null);
-    sheet.current?.close();
-    sheet.current?.open();
-    setSelected(record);
-    // The rows as held before this press; the read started above answers later.
-    favourites.setSaved(favourites.holds(record.id));
-    setBusy(true);
-    later(SHEET_SPINNER_MS, () => setBusy(false));
-  };
-
-  const handleSheetChanges = (index: number) => {
-    // Only the user's drag rests at index 0; the screen's own close() reports -1.
-    if (index !== 0) return;
-    handleFetchData();
-    favourites.setSaved(false);
-    setSelected(null);
-    later(SHEET_RESET_MS, () => setBusy(false));
-  };
+  }, [reload]);
 
   const rows = records.filter((record) => firstPicture(record));
-  const thumb = wp(16);
 
   return (
     <View style={styles.root} testID="screen-RecommendationScreen">
@@ -93,23 +73,13 @@ export function Recommendation() {
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={{ paddingHorizontal: wp(5), paddingTop: hp(2), gap: hp(1.5) }}
           renderItem={({ item, index }) => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.title || 'Recommended style'}
-              onPress={() => handleRenderPhotoPress(item)}
+            <StyleListRow
+              title={item.title ?? ''}
+              imageUrl={firstPicture(item)}
+              fallbackLabel="Recommended style"
+              onPress={() => open(item)}
               testID={`recommendation-row-${index}`}
-              style={[styles.entry, { gap: wp(4) }]}
-            >
-              <Image
-                source={{ uri: firstPicture(item) }}
-                contentFit="cover"
-                accessibilityLabel=""
-                style={[styles.thumb, { width: thumb, height: thumb, borderRadius: thumb / 2 }]}
-              />
-              <ScaledText size={16} style={styles.flex} numberOfLines={2}>
-                {item.title}
-              </ScaledText>
-            </Pressable>
+            />
           )}
           ListFooterComponent={
             <View style={{ paddingTop: hp(2), paddingBottom: hp(12) }}>
@@ -144,11 +114,11 @@ export function Recommendation() {
         testID="recommendation-sheet"
       >
         <StyleDetails
-          record={selected}
+          record={record}
           busy={busy}
           saved={favourites.saved}
-          onSave={() => selected && favourites.save(selected)}
-          onRemove={() => selected && favourites.remove(selected)}
+          onSave={handleAddData}
+          onRemove={handleDeleteData}
           hairTypeLine="labelled"
           keyTipLabel="Key Tip:"
         />
@@ -159,8 +129,5 @@ export function Recommendation() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
-  entry: { flexDirection: 'row', alignItems: 'center' },
-  thumb: { backgroundColor: colors.sheet },
   centred: { textAlign: 'center' },
 });

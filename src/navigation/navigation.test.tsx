@@ -3,6 +3,7 @@ import { useContext, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { setLogSink } from '@/platform/debugLog';
+import { Router } from '@/shell/Router';
 
 import { dispatchBack } from './backChain';
 import {
@@ -70,9 +71,6 @@ jest.mock('@/shell/screenMap', () => {
 });
 
 jest.mock('@/platform/appExit', () => ({ exitApp: jest.fn() }));
-
-// eslint-disable-next-line import/first
-import { Router } from '@/shell/Router';
 
 function stackDefault(): boolean {
   if (navigationRef.canGoBack()) {

@@ -1,15 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred } from '@test/deferred';
-import { analytics, openUrl, resetPlatformFakes } from '@test/fakes/platform';
-import { navigation } from '@test/fakes/navigation';
-import { resetVideoFake, videoFake } from '@test/fakes/video';
-import { renderScreen } from '@test/render';
-
 import { resetStoreForTests, Store } from '@/state/Store';
 import { strings, t, type StringKey } from '@/strings';
 import { colors } from '@/theme';
+import { deferred } from '@test/deferred';
+import { navigation } from '@test/fakes/navigation';
+import { analytics, openUrl, resetPlatformFakes } from '@test/fakes/platform';
+import { resetVideoFake, videoFake } from '@test/fakes/video';
+import { renderScreen } from '@test/render';
 
 import { INTRO_LANGUAGES } from './introLanguages';
 import { Onboarding } from './Onboarding';

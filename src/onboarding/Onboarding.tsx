@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ONBOARDING_LONG_WAIT_S, ONBOARDING_WAIT_S } from '@/durations';
+import { useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
-
-import { useShellNavigation } from '@/navigation/navigation';
 import { Store } from '@/state/Store';
 import { colors } from '@/theme';
 

@@ -1,5 +1,4 @@
 import { debugLog } from '@/platform/debugLog';
-
 import { HAS_SEEN_ONBOARDING, markPersisted, readPersisted } from '@/state/persistedKeys';
 
 export type FinishOutcome = { kind: 'finished' } | { kind: 'failed' };

@@ -1,7 +1,6 @@
-import { getSettings } from './settings';
-
 import { debugLog } from './debugLog';
 import { HttpError, postJson } from './http';
+import { getSettings } from './settings';
 
 export type EventParams = Record<string, string | number | boolean>;
 

@@ -1,5 +1,4 @@
 import { openUrl } from './openUrl';
-
 import { getSettings } from './settings';
 
 export type LegalDocument = 'PrivacyPolicy' | 'TermsOfUse';

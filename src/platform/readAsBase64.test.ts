@@ -4,9 +4,9 @@
 // Node's own fetch, Blob and blob: URLs stand in for the browser's: the web door must read
 // what the picker and the camera hand over there. jest-expo swaps in Expo's native fetch
 // and URL; Node's fetch stays reachable as `originalfetch`, its URL in node:url.
+import { Blob } from 'node:buffer';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Blob } from 'node:buffer';
 import { URL } from 'node:url';
 
 import { readAsBase64 } from './readAsBase64.web';

@@ -1,6 +1,5 @@
-import { getSettings } from './settings';
-
 import { getJson } from './http';
+import { getSettings } from './settings';
 
 // Remote settings are a document of named text values served over HTTP. Values are
 // made active only after a whole document has been fetched and checked.

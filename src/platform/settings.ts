@@ -1,6 +1,5 @@
 import { embeddedDeploymentValues } from './appManifest';
 import { registerSecret } from './debugLog';
-
 import { checkDeploymentSettings, type DeploymentSettings } from './deploymentSettings';
 
 let cached: DeploymentSettings | null = null;

@@ -4,10 +4,10 @@
 /* eslint-disable import/no-duplicates -- the lint resolver takes the web half for both names */
 import type * as appExit from './appExit';
 import type * as appExitWeb from './appExit.web';
-import type * as cameraAvailability from './cameraAvailability';
-import type * as cameraAvailabilityWeb from './cameraAvailability.web';
 import type * as appFrame from './appFrame';
 import type * as appFrameWeb from './appFrame.web';
+import type * as cameraAvailability from './cameraAvailability';
+import type * as cameraAvailabilityWeb from './cameraAvailability.web';
 import type * as gestureRoot from './gestureRoot';
 import type * as gestureRootWeb from './gestureRoot.web';
 import type * as hardwareBack from './hardwareBack';
@@ -16,10 +16,10 @@ import type * as localFiles from './localFiles';
 import type * as localFilesWeb from './localFiles.web';
 import type * as LoopingAnimation from './LoopingAnimation';
 import type * as LoopingAnimationWeb from './LoopingAnimation.web';
-import type * as readAsBase64 from './readAsBase64';
-import type * as readAsBase64Web from './readAsBase64.web';
 import type * as packagedVideo from './packagedVideo';
 import type * as packagedVideoWeb from './packagedVideo.web';
+import type * as readAsBase64 from './readAsBase64';
+import type * as readAsBase64Web from './readAsBase64.web';
 import type * as review from './review';
 import type * as reviewWeb from './review.web';
 import type * as secureStore from './secureStore';

@@ -11,19 +11,19 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppFrame } from '@/platform/appFrame';
-import { GestureRoot } from '@/platform/gestureRoot';
-import { onHardwareBackPress } from '@/platform/hardwareBack';
-import { colors } from '@/theme';
-
 import { dispatchBack } from '@/navigation/backChain';
-import { ConfigurationProblem } from './ConfigurationProblem';
-import { DeploymentSettingsError } from '@/platform/deploymentSettings';
 import { navigate, navigationRef, StackEntryContext } from '@/navigation/navigation';
 import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from '@/navigation/routes';
-import { stackScreens } from './screenMap';
+import { AppFrame } from '@/platform/appFrame';
+import { DeploymentSettingsError } from '@/platform/deploymentSettings';
+import { GestureRoot } from '@/platform/gestureRoot';
+import { onHardwareBackPress } from '@/platform/hardwareBack';
 import { getSettings } from '@/platform/settings';
+import { colors } from '@/theme';
+
+import { ConfigurationProblem } from './ConfigurationProblem';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { stackScreens } from './screenMap';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

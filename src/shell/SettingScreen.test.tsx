@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigation } from '@test/fakes/navigation';
-import { renderScreen } from '@test/render';
-
-import { openUrl, resetPlatformFakes } from '@test/fakes/platform';
-
 import { dispatchBack } from '@/navigation/backChain';
 import { goToSite } from '@/platform/goToSite';
+import { navigation } from '@test/fakes/navigation';
+import { openUrl, resetPlatformFakes } from '@test/fakes/platform';
+import { renderScreen } from '@test/render';
+
 import { SettingScreen } from './SettingScreen';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);

@@ -1,18 +1,17 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { SvgProps } from 'react-native-svg';
 
 import BackArrow from '@/components/icons/BackArrow';
 import Padlock from '@/components/icons/Padlock';
 import TwoPersons from '@/components/icons/TwoPersons';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame } from '@/components/SheetFrame';
-import { colors, useScale } from '@/theme';
-
-import { goToSite, type LegalDocument } from '@/platform/goToSite';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
+import { goToSite, type LegalDocument } from '@/platform/goToSite';
 import { t, type StringKey } from '@/strings';
+import { colors, useScale } from '@/theme';
 
 // Both resting positions are 44%: the sheet always stands at that height.
 const SNAP_POINTS = ['44%', '44%'];

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { resetRemoteConfigForTests } from '@/platform/remoteConfig';
+import { resetStoreForTests } from '@/state/Store';
 import { navigation } from '@test/fakes/navigation';
 import { renderScreen } from '@test/render';
 
-import { resetRemoteConfigForTests } from '@/platform/remoteConfig';
-
 import { SplashScreen } from './SplashScreen';
-import { resetStoreForTests } from '@/state/Store';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
 

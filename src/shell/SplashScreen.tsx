@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
+import { useShellNavigation } from '@/navigation/navigation';
 import { colors, useScale } from '@/theme';
 
-import { useShellNavigation } from '@/navigation/navigation';
 import { runStartup } from './startup';
 
 export function SplashScreen() {

@@ -2,10 +2,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import TabHome from '@/components/icons/TabHome';
 import TabScan from '@/components/icons/TabScan';
+import type { TabParamList } from '@/navigation/routes';
 import { isIOS } from '@/platform/platformIdentity';
 import { colors, useScale } from '@/theme';
 
-import type { TabParamList } from '@/navigation/routes';
 import { tabScreens } from './screenMap';
 
 const Tabs = createBottomTabNavigator<TabParamList>();

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { MainScreen } from '@/catalog/MainScreen';
+import type { StackRouteName, TabRouteName } from '@/navigation/routes';
 
 import { lazyScreen } from './lazyScreen';
-import type { StackRouteName, TabRouteName } from '@/navigation/routes';
 import { SplashScreen } from './SplashScreen';
 
 // The splash and home screens draw first; every other screen, with the device libraries

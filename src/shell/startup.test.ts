@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { resetRemoteConfigForTests } from '@/platform/remoteConfig';
+import { resetStoreForTests, Store, STORE_FIELDS } from '@/state/Store';
 
 import { runStartup } from './startup';
-import { resetStoreForTests, Store, STORE_FIELDS } from '@/state/Store';
 
 type Answer = { status: number; body?: unknown } | 'network-error';
 

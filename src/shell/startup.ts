@@ -1,10 +1,9 @@
-import { probeCatalog } from '@/catalog/catalogClient';
 import { debugLog } from '@/platform/debugLog';
 import { isIOS } from '@/platform/platformIdentity';
 import { fetchAndActivate, getBoolean, getString } from '@/platform/remoteConfig';
-
 import { HAS_SEEN_ONBOARDING, readPersisted } from '@/state/persistedKeys';
 import { Store } from '@/state/Store';
+import { probeCatalog } from '@/styles/catalogClient';
 
 export type StartupOutcome =
   | { kind: 'go'; destination: 'OnboardingScreen' | 'TabNavigator' }

@@ -1,6 +1,6 @@
 // A stand-in for the favourites store in screen tests: writes are recorded, and reads wait
 // until the test answers them, so a test decides which rows a screen holds at each tap.
-import type { FavouriteRow } from '@/catalog/favouritesStore';
+import type { FavouriteRow } from '@/styles/favouritesStore';
 
 export type { FavouriteRow };
 

@@ -1,17 +1,10 @@
 import { getJson } from '@/platform/http';
 import { getSettings } from '@/platform/settings';
-import { t } from '@/strings';
 
-import { CATEGORIES } from './categories';
 import { normaliseRecord, normaliseRecordList, type HairstyleRecord } from './HairstyleRecord';
 
 // The server ignores the query; the closing brace is kept as the app has always sent it.
 const CATEGORY_QUERY = '?lang=en}';
-
-/** The catalog path name of a chip label; any other text gives "Blonde-Woman". */
-export function categoryPathName(label: string): string {
-  return CATEGORIES.find(({ key }) => t(key) === label)?.path ?? 'Blonde-Woman';
-}
 
 function base(): string {
   return getSettings().catalogBaseUrl;
@@ -25,8 +18,9 @@ export async function probeCatalog(): Promise<void> {
   }
 }
 
-export async function fetchCategory(label: string): Promise<HairstyleRecord[]> {
-  const path = encodeURIComponent(categoryPathName(label));
+/** One category's records, by the path name the server knows it by ("Blonde-Woman"). */
+export async function fetchCategory(pathName: string): Promise<HairstyleRecord[]> {
+  const path = encodeURIComponent(pathName);
   return normaliseRecordList(
     await getJson(`${base()}/hairstyle/category/${path}/${CATEGORY_QUERY}`),
   );

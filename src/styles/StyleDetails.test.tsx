@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { style } from '@test/records';
+
 import { StyleDetails, type StyleDetailsProps } from './StyleDetails';
 
 function show(props: Partial<StyleDetailsProps> = {}) {

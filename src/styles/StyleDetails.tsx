@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { HairstyleRecord } from './HairstyleRecord';
 import BookmarkFilled from '@/components/icons/BookmarkFilled';
 import BookmarkOutline from '@/components/icons/BookmarkOutline';
 import TryIcon from '@/components/icons/TryIcon';
@@ -9,6 +8,8 @@ import { ScaledText } from '@/components/ScaledText';
 import { SheetSpinner } from '@/components/SheetSpinner';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
+
+import type { HairstyleRecord } from './HairstyleRecord';
 
 /** Whether the hair type line carries its label ("Hair Type:") or shows the text alone. */
 export type HairTypeLine = 'labelled' | 'bare';

@@ -1,10 +1,4 @@
-import {
-  categoryPathName,
-  fetchCategory,
-  fetchRecommendations,
-  fetchRecord,
-  fetchTrends,
-} from './catalogClient';
+import { fetchCategory, fetchRecommendations, fetchRecord, fetchTrends } from './catalogClient';
 
 function serve(body: unknown, status = 200) {
   const urls: string[] = [];
@@ -16,27 +10,9 @@ function serve(body: unknown, status = 200) {
 }
 
 describe('catalog requests', () => {
-  it.each([
-    ['Blonde', 'Blonde-Woman'],
-    ['Asian', 'Asian-Woman'],
-    ['Black', 'Black-Woman'],
-    ['Red', 'Red-Woman'],
-    ['Brunette', 'Brunette-Woman'],
-    ['Professional', 'Professional-Woman'],
-    ['Wedding', 'Wedding-Woman'],
-    ['Christmas', 'Christmas-Woman'],
-    ['Halloween', 'Halloween-Woman'],
-    ['blonde', 'Blonde-Woman'],
-    ['Trends', 'Blonde-Woman'],
-    ['', 'Blonde-Woman'],
-    ['../../etc', 'Blonde-Woman'],
-  ])('the chip %j asks for %s', (label, path) => {
-    expect(categoryPathName(label)).toBe(path);
-  });
-
   it('sends the category, trends, record and recommendation requests as the server expects', async () => {
     const urls = serve([]);
-    await fetchCategory('Red');
+    await fetchCategory('Red-Woman');
     await fetchTrends();
     serve({ id: 42, image_urls: [] });
     const recordUrls = serve({ id: 42, image_urls: [] });
@@ -57,7 +33,7 @@ describe('catalog requests', () => {
     ['an object instead of a list', { results: [] }, 200],
   ])('fails on %s', async (_name, body, status) => {
     serve(body, status);
-    await expect(fetchCategory('Blonde')).rejects.toThrow();
+    await expect(fetchCategory('Blonde-Woman')).rejects.toThrow();
   });
 
   it('refuses ids that are not integers before sending anything', async () => {
@@ -84,7 +60,7 @@ describe('records as they arrive', () => {
       null,
       'text',
     ]);
-    const records = await fetchCategory('Blonde');
+    const records = await fetchCategory('Blonde-Woman');
     expect(records).toEqual([
       { id: 1, title: 'Bob', image_urls: ['http://p/1.jpg'], FaceType: 'Oval' },
       { id: 3, image_urls: [] },
