@@ -17,8 +17,10 @@ import { installCors } from './http/cors.ts';
 import { installFaultInjection } from './http/faultInjection.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
-import { OneLineRequestLog, loggerOptions } from './http/logging.ts';
+import { logDestination } from './http/logDestination.ts';
+import { loggerOptions } from './http/logging.ts';
 import { installNoSniff } from './http/noSniff.ts';
+import { PrebuiltRequestLog } from './http/requestLine.ts';
 import { legalRoutes } from './legal/legalPages.ts';
 import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
 import { RemoteConfigSource } from './remoteConfig/remoteConfigSource.ts';
@@ -58,10 +60,14 @@ export interface Server {
 /** Builds the API (and the web listener) ready to listen; the database is seeded on first use. */
 export async function buildServer(parts: ServerParts): Promise<Server> {
   const { settings } = parts;
-  const logger = loggerOptions(settings.logLevel, parts.logStream);
+  const logs = logDestination(settings, parts.logStream);
+  const logger = loggerOptions(settings.logLevel, logs.stream);
+  const infoLogged = ['info', 'debug', 'trace'].includes(settings.logLevel);
   const api = Fastify({
     logger,
-    logController: new OneLineRequestLog(),
+    logController: new PrebuiltRequestLog(logs.requests, infoLogged),
+    // the client's address behind the load balancer; nobody else's forwarded header counts
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     ...connectionOptions(settings),
@@ -154,6 +160,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
         await web?.close();
         await answerer?.close?.();
         catalog.sqlite.close();
+        await logs.end();
       },
     };
   } catch (error) {
@@ -162,6 +169,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     await api.close();
     await answerer?.close?.();
     catalog.sqlite.close();
+    await logs.end();
     throw error;
   }
 }

@@ -93,6 +93,12 @@ describe('settings', () => {
       [{ VISION_MAX_BODY_BYTES: '100' }, /VISION_MAX_BODY_BYTES must be a whole number from 65536/],
       [{ ANALYTICS_RATE_LIMIT: '0' }, /ANALYTICS_RATE_LIMIT must be a whole number from 1/],
       [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+      [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY: "proxy.internal" is not an IP address/],
+      [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33"/],
+      [{ REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL must start with redis:/],
+      [{ DATABASE_URL: 'mysql://db/coiflune' }, /DATABASE_URL must start with postgres:/],
+      [{ LOG_FILE_SIZE: '1K' }, /LOG_FILE_SIZE must be a size of at least 64K/],
+      [{ LOG_FILE_SIZE: '10M', LOG_TOTAL_SIZE: '5M' }, /LOG_TOTAL_SIZE must not be smaller/],
       [
         { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
         /REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS/,
