@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { analyticsRoutes } from './analytics/analyticsRoutes.ts';
-import { startPruning } from './analytics/retention.ts';
+import { startPruning, startPruningWith } from './analytics/retention.ts';
 import { CatalogCache } from './catalog/catalogCache.ts';
 import { catalogDbFor } from './catalog/catalogDb.ts';
 import type { CatalogFile } from './catalog/catalogFile.ts';
@@ -12,6 +12,8 @@ import { catalogRoutes } from './catalog/catalogRoutes.ts';
 import type { CatalogDb } from './catalog/catalogStore.ts';
 import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
+import { startFleetServices, type FleetServices } from './fleet/fleetServices.ts';
+import type { SharedCounters } from './fleet/sharedCounters.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { installFaultInjection } from './http/faultInjection.ts';
@@ -53,6 +55,8 @@ export interface Server {
   web: FastifyInstance | null;
   catalog: CatalogDb;
   cache: CatalogCache;
+  /** Window counters for quotas: in Redis with REDIS_URL, shared by every replica. */
+  counters: SharedCounters;
   /** Stops the listeners, then the answerer, then closes the database. */
   close(): Promise<void>;
 }
@@ -80,7 +84,9 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
   let stopWatching = () => {};
   let stopPruning = () => {};
   let answerer: VisionAnswerer | undefined;
+  let fleet: FleetServices | undefined;
   try {
+    fleet = await startFleetServices(settings, api.log);
     await ensureCatalog(catalog, api.log, parts.seed ?? seedCatalogFile);
     const cache = new CatalogCache(catalog);
     stopWatching = cache.watch(parts.catalogPollMs ?? 1000, (error) =>
@@ -94,7 +100,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     installNoSniff(api);
     if (settings.faultsFile) installFaultInjection(api, settings.faultsFile);
 
-    await api.register(healthRoutes);
+    await api.register(healthRoutes, { dependencies: fleet.dependencies });
     await api.register(catalogRoutes, { cache });
     await api.register(pictureRoutes, {
       picturesDir: catalog.picturesDir,
@@ -105,12 +111,15 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       db: catalog.sqlite,
       countsToken: settings.analyticsCountsToken,
       batchesPerMinute: settings.analyticsRateLimit,
+      sink: fleet.events,
+      rateLimitStore: fleet.analyticsRateLimit,
     });
-    stopPruning = startPruning(
-      catalog.sqlite,
-      { maxRows: settings.analyticsMaxRows, maxDays: settings.analyticsMaxDays },
-      { intervalMs: parts.analyticsPruneMs ?? 60_000, batch: 2_000, log: api.log },
-    );
+    const retention = { maxRows: settings.analyticsMaxRows, maxDays: settings.analyticsMaxDays };
+    const pruning = { intervalMs: parts.analyticsPruneMs ?? 60_000, batch: 2_000, log: api.log };
+    const events = fleet.events;
+    stopPruning = events
+      ? startPruningWith((limit) => events.prune(retention, new Date(), limit), pruning)
+      : startPruning(catalog.sqlite, retention, pruning);
     await api.register(legalRoutes);
 
     const tokens = new ClientTokens(settings.visionClientTokens);
@@ -145,6 +154,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       maxImageBytes: settings.visionMaxImageBytes,
       maxBodyBytes: settings.visionMaxBodyBytes,
       limits: settings.visionLimits,
+      limitStore: fleet.relayLimits,
     });
 
     const web = settings.webRoot ? await buildWebApp(settings.webRoot, logger, settings) : null;
@@ -153,6 +163,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       web,
       catalog,
       cache,
+      counters: fleet.counters,
       async close() {
         stopWatching();
         stopPruning();
@@ -160,6 +171,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
         await web?.close();
         await answerer?.close?.();
         catalog.sqlite.close();
+        await fleet?.close();
         await logs.end();
       },
     };
@@ -169,6 +181,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     await api.close();
     await answerer?.close?.();
     catalog.sqlite.close();
+    await fleet?.close();
     await logs.end();
     throw error;
   }

@@ -1,5 +1,5 @@
-import { basename, dirname } from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 
 import pino from 'pino';
 import { createStream, type RotatingFileStream } from 'rotating-file-stream';

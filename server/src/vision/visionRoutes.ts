@@ -7,14 +7,13 @@ import type { VisionAnswerer } from './answerer.ts';
 import { checkChatRequest, decodePictures, MAX_IMAGES, TOP_LEVEL_MEMBERS } from './chatRequest.ts';
 import type { ClientTokens } from './clientTokens.ts';
 import { chatCompletion } from './completion.ts';
+import { memoryLimitStore, type RelayLimitStore } from './limitStore.ts';
 import { BodyError, parseRelayBody, type RelayBody, withModel } from './relayBody.ts';
 import {
   addressKey,
   AdmissionGate,
-  DailyBudget,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_RELAY_LIMITS,
-  RateLimiter,
   type RelayLimits,
 } from './relayLimits.ts';
 import { forwardToUpstream, type UpstreamSettings } from './upstream.ts';
@@ -27,6 +26,8 @@ export interface VisionRelayOptions {
   /** Largest request body; DEFAULT_MAX_BODY_BYTES when absent. */
   maxBodyBytes?: number;
   limits?: RelayLimits;
+  /** Where rates and the daily budget are counted; this process's memory when absent. */
+  limitStore?: RelayLimitStore;
 }
 
 // A full queue clears in seconds: an analysis takes well under a second offline and a
@@ -115,9 +116,10 @@ export async function visionRoutes(
   const bodyLimit = relayBodyLimit(options.maxImageBytes, options.maxBodyBytes);
   const limits = options.limits ?? DEFAULT_RELAY_LIMITS;
   const gate = new AdmissionGate(limits);
-  const perAddress = new RateLimiter(limits.addressPerMinute, limits.addressBurst);
-  const perToken = new RateLimiter(limits.tokenPerMinute, limits.tokenBurst);
-  const budget = new DailyBudget(limits.dailyProviderCalls);
+  const store = options.limitStore ?? memoryLimitStore(limits);
+  // without its counts the relay refuses: running unlimited could spend the budget
+  const unchecked = (reply: FastifyReply) =>
+    refuse(reply, 503, 'the vision relay cannot check its limits; try again shortly', 5);
   const upstream = options.upstream;
 
   // This scope keeps the raw bytes, so the upstream gets exactly what the app sent.
@@ -149,13 +151,16 @@ export async function visionRoutes(
             .send({ error: 'missing or unknown client token' });
         }
         const address = addressKey(request.ip);
-        const wait = Math.max(perAddress.wait(address), perToken.wait(token));
-        if (wait > 0) return refuse(reply, 429, 'too many vision requests; slow down', wait);
-        perAddress.take(address);
-        perToken.take(token);
-        if (upstream && budget.exhausted) {
-          return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
+        let wait: number;
+        let spent = 0;
+        try {
+          wait = await store.takeRate(address, token);
+          if (wait === 0 && upstream) spent = await store.budgetSpent();
+        } catch {
+          return unchecked(reply);
         }
+        if (wait > 0) return refuse(reply, 429, 'too many vision requests; slow down', wait);
+        if (spent > 0) return refuse(reply, 429, 'the daily vision budget is spent', spent);
 
         const admission = gate.enter(token, address);
         if (!admission.admitted) {
@@ -184,9 +189,13 @@ export async function visionRoutes(
       if (!decoded.ok) return reply.code(400).send({ error: decoded.error });
 
       if (upstream) {
-        if (!budget.take()) {
-          return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
+        let spent: number;
+        try {
+          spent = await store.takeBudget();
+        } catch {
+          return unchecked(reply);
         }
+        if (spent > 0) return refuse(reply, 429, 'the daily vision budget is spent', spent);
         const sent =
           upstream.model && body.modelSpan
             ? withModel(body.raw!, body.modelSpan, upstream.model)
