@@ -307,10 +307,22 @@ export async function startNginx(
       location / { try_files $uri @replicas; }
       location @replicas { ${proxy} }`;
   } else if (root) {
+    // a catalog export (npm run catalog:export): the app's addresses are its file names
     location = `root ${root};
       etag on;
-      location ~ \\.json$ { default_type application/json; ${shared} }
-      location / { ${shared} }`;
+      index index.json;
+      location = /recommendation-women {
+        default_type application/json;
+        ${shared}
+        try_files /recommendation-women.json =404;
+      }
+      location /pictures/ {
+        ${shared}
+        add_header Vary Accept;
+        add_header Cache-Control "public, max-age=2592000";
+        try_files $uri$webp_suffix $uri =404;
+      }
+      location / { ${shared} add_header Cache-Control no-cache; }`;
   } else {
     location = `location / { ${proxy} }`;
   }
@@ -326,6 +338,8 @@ events { worker_connections 4096; }
 http {
   access_log off;
   include /etc/nginx/mime.types;
+  # the WebP copy of a picture for clients that take WebP
+  map $http_accept $webp_suffix { default ""; "~*image/webp" ".webp"; }
   client_body_temp_path ${join(dir, 'body')};
   proxy_temp_path ${join(dir, 'proxy')};
   fastcgi_temp_path ${join(dir, 'fastcgi')};

@@ -82,3 +82,5 @@ export function startReplica({
     },
   };
 }
+
+export type Replica = ReturnType<typeof startReplica>;
