@@ -330,7 +330,7 @@ export async function startNginx(
       client_max_body_size 30m;
       client_body_buffer_size 1m;`;
   const conf = `
-worker_processes 4;
+worker_processes auto;
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'logs', 'error.log')} warn;
 daemon off;
@@ -345,7 +345,7 @@ http {
   fastcgi_temp_path ${join(dir, 'fastcgi')};
   uwsgi_temp_path ${join(dir, 'uwsgi')};
   scgi_temp_path ${join(dir, 'scgi')};
-  ${upstreams.length > 0 ? `upstream replicas { ${upstreams.map((p) => `server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join(' ')} keepalive 64; }` : ''}
+  ${upstreams.length > 0 ? `upstream replicas { ${upstreams.map((p) => `server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join(' ')} keepalive 256; }` : ''}
   server {
     listen 127.0.0.1:${port};
     ${location}
