@@ -89,6 +89,11 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     fleet = await startFleetServices(settings, api.log);
     await ensureCatalog(catalog, api.log, parts.seed ?? seedCatalogFile);
     const cache = new CatalogCache(catalog);
+    await fleet.followCatalog(
+      catalog,
+      () => cache.rebuild(),
+      (error) => api.log.error({ reason: String(error) }, 'shared catalog copy failed'),
+    );
     stopWatching = cache.watch(parts.catalogPollMs ?? 1000, (error) =>
       api.log.error({ reason: String(error) }, 'catalog reload failed'),
     );

@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 
+import type { CatalogFile } from '../src/catalog/catalogFile.ts';
+import { SERVER_ROOT } from '../src/settings.ts';
 import { chatBody, COMPLETION, KEY, TOKEN } from '../test/helpers/relay.ts';
 import { send, startFleet, type Fleet, type Reply } from './fleetHarness.ts';
 
@@ -31,6 +37,7 @@ const analytics = (port: number, client: string, ids = ['x'], from?: string) =>
     from,
   });
 
+const execFileAsync = promisify(execFile);
 const delay = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 describe('fleet on real Redis, PostgreSQL and nginx', { timeout: 180_000 }, () => {
@@ -127,7 +134,57 @@ describe('fleet on real Redis, PostgreSQL and nginx', { timeout: 180_000 }, () =
     }
   });
 
-  it('stores every acknowledged event exactly once when a replica is killed under load', async () => {
+  it('serves an import through one replica from all three within 5 s, never half of it', async (t) => {
+    const replicaDir = join(fleet.dir, 'replica-1');
+    const cli = (args: string[]) =>
+      execFileAsync(process.execPath, ['--import', 'tsx', 'src/catalog/cli.ts', ...args], {
+        cwd: SERVER_ROOT,
+        env: {
+          ...process.env,
+          DATA_DIR: replicaDir,
+          DATABASE_URL: fleet.env.DATABASE_URL!,
+          LOG_LEVEL: 'silent',
+        },
+      });
+    const file = join(fleet.dir, 'catalog.json');
+    await cli(['export', file]);
+    const current = JSON.parse(readFileSync(file, 'utf8')) as CatalogFile;
+    // the same styles retitled, and one list in the other order: every answer tells versions apart
+    const next: CatalogFile = {
+      ...current,
+      styles: current.styles.map((style) => ({ ...style, title: `Next ${style.title}` })).reverse(),
+    };
+    writeFileSync(file, JSON.stringify(next));
+    const path = '/hairstyle/category/Blonde-Woman/';
+    const titles = async (port: number) =>
+      (JSON.parse((await send(port, path)).body) as { title: string }[]).map((r) => r.title);
+    const before = await titles(fleet.replicas[0]!.port);
+    assert.ok(before.length > 1 && before.every((title) => !title.startsWith('Next ')));
+
+    await cli(['import', file]);
+    const imported = performance.now();
+    const pending = new Set(fleet.replicas.map((replica) => replica.port));
+    const tookMs: number[] = [];
+    while (pending.size > 0 && performance.now() - imported < 10_000) {
+      for (const port of [...pending]) {
+        const seen = await titles(port);
+        const renamed = seen.filter((title) => title.startsWith('Next ')).length;
+        assert.ok(renamed === 0 || renamed === seen.length, `half a catalog on ${port}: ${seen}`);
+        if (renamed > 0) {
+          pending.delete(port);
+          tookMs.push(performance.now() - imported);
+        }
+      }
+      await delay(50);
+    }
+    assert.equal(pending.size, 0, 'a replica still served the old catalog after 10 s');
+    t.diagnostic(
+      `served by each replica after ${tookMs.map((ms) => Math.round(ms)).join(', ')} ms`,
+    );
+    assert.ok(Math.max(...tookMs) <= 5_000, `the last replica took ${Math.max(...tookMs)} ms`);
+  });
+
+  it('stores every acknowledged event exactly once when a replica is killed under load', async (t) => {
     await fleet.redisClient.flushall();
     await fleet.db.query('TRUNCATE events; TRUNCATE event_counts');
     const acknowledged: string[] = [];
@@ -158,6 +215,7 @@ describe('fleet on real Redis, PostgreSQL and nginx', { timeout: 180_000 }, () =
     stop = true;
     await Promise.all(clients);
 
+    t.diagnostic(`${acknowledged.length} events acknowledged, ${refused} batches refused`);
     assert.ok(acknowledged.length > 500, `only ${acknowledged.length} events acknowledged`);
     const { rows } = await fleet.db.query<{ id: string; n: string }>(
       `SELECT params->>'id' AS id, COUNT(*) AS n FROM events GROUP BY 1`,

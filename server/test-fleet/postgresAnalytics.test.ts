@@ -23,7 +23,12 @@ describe('analytics in PostgreSQL', { timeout: 60_000 }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'coiflune-pg-'));
   before(async () => {
     postgres = await startPostgres(join(dir, 'pg'), { durable: false });
-    for (let i = 0; i < 3; i += 1) pools.push(new pg.Pool({ connectionString: postgres.url }));
+    for (let i = 0; i < 3; i += 1) {
+      const pool = new pg.Pool({ connectionString: postgres.url });
+      // an idle connection hears of the server's shutdown at the end
+      pool.on('error', () => undefined);
+      pools.push(pool);
+    }
   });
   after(async () => {
     for (const pool of pools) await pool.end();
@@ -38,12 +43,15 @@ describe('analytics in PostgreSQL', { timeout: 60_000 }, () => {
       [0, 0, MIGRATIONS.length],
       'one replica migrated, the others found it done',
     );
-    const { rows } = await pools[0]!.query('SELECT version FROM schema_migrations');
+    const { rows } = await pools[0]!.query('SELECT version FROM schema_migrations ORDER BY 1');
     assert.deepEqual(
       rows.map((row: { version: number }) => row.version),
-      [1],
+      MIGRATIONS.map((_, i) => i + 1),
     );
-    await assert.rejects(migrate(pools[0]!, []), /schema version 1, newer than this server's 0/);
+    await assert.rejects(
+      migrate(pools[0]!, MIGRATIONS.slice(0, 1)),
+      new RegExp(`schema version ${MIGRATIONS.length}, newer than this server's 1`),
+    );
   });
 
   it('prunes past the row limit from replicas at once, nothing removed twice, counts kept right', async () => {

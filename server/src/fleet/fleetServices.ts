@@ -1,10 +1,12 @@
 import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 
 import type { EventSink } from '../analytics/eventSink.ts';
+import type { CatalogDb } from '../catalog/catalogStore.ts';
 import type { Settings } from '../settings.ts';
 import type { RelayLimitStore } from '../vision/limitStore.ts';
 import { migrate } from './migrations.ts';
 import { connectPostgres, type PostgresConnection } from './postgres.ts';
+import { followSharedCatalog, seedSharedCatalog } from './postgresCatalog.ts';
 import { postgresEventSink } from './postgresEvents.ts';
 import { sharedRateLimitStore } from './rateLimitStore.ts';
 import { connectRedis, type RedisConnection } from './redisConnection.ts';
@@ -25,6 +27,15 @@ export interface FleetServices {
   analyticsRateLimit?: RateLimitPluginOptions['store'];
   /** Present only with PostgreSQL. */
   events?: EventSink;
+  /**
+   * With PostgreSQL: keeps `db` a copy of the shared catalog (publishing this one when
+   * there is none yet) and calls `changed` after each copy. Without it does nothing.
+   */
+  followCatalog(
+    db: CatalogDb,
+    changed: () => void,
+    onError: (error: unknown) => void,
+  ): Promise<void>;
   /** For /healthz: each engine in use, and whether it answers. */
   dependencies: Record<string, () => boolean>;
   close(): Promise<void>;
@@ -33,12 +44,19 @@ export interface FleetServices {
 export async function startFleetServices(settings: Settings, log: Log): Promise<FleetServices> {
   let redis: RedisConnection | null = null;
   let postgres: PostgresConnection | null = null;
+  let unfollow = async () => {};
   const close = async () => {
+    await unfollow();
     await redis?.close();
     await postgres?.close();
   };
   try {
-    const services: FleetServices = { counters: memoryCounters(), dependencies: {}, close };
+    const services: FleetServices = {
+      counters: memoryCounters(),
+      dependencies: {},
+      followCatalog: async () => {},
+      close,
+    };
     if (settings.redisUrl) {
       const connection = await connectRedis(settings.redisUrl, log);
       redis = connection;
@@ -58,6 +76,12 @@ export async function startFleetServices(settings: Settings, log: Log): Promise<
       const applied = await migrate(connection.pool);
       if (applied > 0) log.info(`postgresql schema: ${applied} migration(s) applied`);
       services.events = postgresEventSink(connection.pool);
+      services.followCatalog = async (db, changed, onError) => {
+        await seedSharedCatalog(connection.pool, db);
+        const follower = followSharedCatalog(connection.pool, db, changed, onError);
+        unfollow = follower.stop;
+        await follower.ready;
+      };
       services.dependencies.postgresql = () => connection.up;
     }
     return services;

@@ -18,6 +18,18 @@ export const MIGRATIONS: readonly string[] = [
      received BIGINT NOT NULL,
      stored BIGINT NOT NULL
    );`,
+  // Each import is a new version with its own pictures, written in one transaction.
+  `CREATE TABLE catalog_versions (
+     version BIGSERIAL PRIMARY KEY,
+     document JSONB NOT NULL,
+     imported_at TIMESTAMPTZ NOT NULL DEFAULT now()
+   );
+   CREATE TABLE catalog_pictures (
+     version BIGINT NOT NULL REFERENCES catalog_versions ON DELETE CASCADE,
+     name TEXT NOT NULL,
+     bytes BYTEA NOT NULL,
+     PRIMARY KEY (version, name)
+   );`,
 ];
 
 // Any fixed number: replicas starting together wait on it, so one of them migrates.
