@@ -27,7 +27,10 @@ const ROUTE = '/hairstyle/category/Blonde-Woman/';
 const TOKEN = 'bench-fleet-token';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
-function loadClient(url: string, connections: number): Promise<{ done: number; failed: number; elapsedMs: number }> {
+function loadClient(
+  url: string,
+  connections: number,
+): Promise<{ done: number; failed: number; elapsedMs: number }> {
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
@@ -37,13 +40,17 @@ function loadClient(url: string, connections: number): Promise<{ done: number; f
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok(JSON.parse(out)) : fail(new Error(`load client ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? ok(JSON.parse(out)) : fail(new Error(`load client ${code}`)),
+    );
   });
 }
 
 async function catalogRps(base: string): Promise<number> {
   const per = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
-  const reports = await Promise.all(Array.from({ length: CLIENTS }, () => loadClient(`${base}${ROUTE}`, per)));
+  const reports = await Promise.all(
+    Array.from({ length: CLIENTS }, () => loadClient(`${base}${ROUTE}`, per)),
+  );
   if (reports.some((r) => r.failed > 0)) throw new Error(`${base}: failed requests`);
   return reports.reduce((sum, r) => sum + (r.done / r.elapsedMs) * 1000, 0);
 }
@@ -91,10 +98,20 @@ async function analysesPerSecond(port: number, body: Buffer): Promise<number> {
 }
 
 async function ninePhotoBody(): Promise<Buffer> {
-  const names = ['portrait', 'secondPortrait', 'thirdPortrait', 'twoFaces', 'turnedHead', 'noise'] as const;
+  const names = [
+    'portrait',
+    'secondPortrait',
+    'thirdPortrait',
+    'twoFaces',
+    'turnedHead',
+    'noise',
+  ] as const;
   const photos = await Promise.all(
     names.map(async (name) =>
-      sharp(await fixture(name)).resize(1080, 1440, { fit: 'cover' }).jpeg({ quality: 88 }).toBuffer(),
+      sharp(await fixture(name))
+        .resize(1080, 1440, { fit: 'cover' })
+        .jpeg({ quality: 88 })
+        .toBuffer(),
     ),
   );
   const images = [...photos, ...photos.slice(0, 3)];
@@ -181,8 +198,17 @@ try {
     writeFileSync(
       process.env.BENCH_JSON,
       JSON.stringify({
-        catalog: { oneRps: median(oneRps), threeRps: median(threeRps), ratio: catalogRatio, aim: 2.5 },
-        analyses: { onePerSecond: oneAnalyses, threePerSecond: threeAnalyses, ratio: threeAnalyses / oneAnalyses },
+        catalog: {
+          oneRps: median(oneRps),
+          threeRps: median(threeRps),
+          ratio: catalogRatio,
+          aim: 2.5,
+        },
+        analyses: {
+          onePerSecond: oneAnalyses,
+          threePerSecond: threeAnalyses,
+          ratio: threeAnalyses / oneAnalyses,
+        },
       }),
     );
   }
