@@ -269,4 +269,29 @@ describe('fleet on real Redis, PostgreSQL and nginx', { timeout: 180_000 }, () =
     assert.equal(healthy?.status, 200, 'healthy again within 10 s');
     assert.equal((await relay(replica.port, '203.0.113.230')).status, 200);
   });
+
+  it('answers analytics 503 while PostgreSQL is down, keeps the catalog, and recovers', async () => {
+    const replica = fleet.replicas[0]!;
+    await fleet.postgres.stop();
+    const posted = await analytics(replica.port, '203.0.113.240');
+    assert.equal(posted.status, 503);
+    assert.ok(Number(posted.headers['retry-after']) >= 1);
+    assert.equal((await send(replica.port, '/hairstyle/category/Blonde-Woman/')).status, 200);
+    let health: Reply | undefined;
+    for (let attempt = 0; attempt < 30; attempt += 1) {
+      health = await send(replica.port, '/healthz');
+      if (health.status === 503) break;
+      await delay(200);
+    }
+    assert.deepEqual(JSON.parse(health!.body), { ok: false, down: ['postgresql'] });
+
+    await fleet.startPostgresAgain();
+    let again: Reply | undefined;
+    for (let attempt = 0; attempt < 50; attempt += 1) {
+      again = await analytics(replica.port, `203.0.113.${241 + (attempt % 10)}`);
+      if (again.status === 202) break;
+      await delay(200);
+    }
+    assert.equal(again?.status, 202, 'analytics stored again once PostgreSQL is back');
+  });
 });

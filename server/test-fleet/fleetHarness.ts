@@ -76,6 +76,7 @@ export interface Fleet {
   db: pg.Pool;
   env: Record<string, string>;
   startRedisAgain(): Promise<void>;
+  startPostgresAgain(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -110,6 +111,8 @@ export async function startFleet(env: Record<string, string>, count = 3): Promis
     redisClient.on('error', () => undefined);
     await redisClient.connect();
     const db = new pg.Pool({ connectionString: postgres.url, max: 4 });
+    // its idle connections hear of PostgreSQL stopping in a test
+    db.on('error', () => undefined);
     const fleet: Fleet = {
       dir,
       redis,
@@ -119,6 +122,13 @@ export async function startFleet(env: Record<string, string>, count = 3): Promis
       redisClient,
       db,
       env: fleetEnv,
+      async startPostgresAgain() {
+        fleet.postgres = await startPostgres(join(dir, 'pg'), {
+          durable: false,
+          port: postgres.port,
+        });
+        started.push(fleet.postgres);
+      },
       async startRedisAgain() {
         fleet.redis = await startRedis(join(dir, 'redis'), { port: redis.port });
         started.push(fleet.redis);

@@ -9,11 +9,12 @@ const PRUNE_LOCK = 0x70727565;
 
 // class 08 is "connection exception", 57P0x the server shutting down
 function unreachable(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return (
-    typeof code === 'string' &&
-    (code.startsWith('08') || code.startsWith('57P') || /^E[A-Z]+$/.test(code))
-  );
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') {
+    // pg's own connection failures carry no code
+    return typeof message === 'string' && /timeout|connection terminated/i.test(message);
+  }
+  return code.startsWith('08') || code.startsWith('57P') || /^E[A-Z]+$/.test(code);
 }
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>) {
@@ -72,9 +73,17 @@ export function postgresEventSink(pool: pg.Pool): EventSink {
       const counts: Record<string, number> = Object.fromEntries(
         EVENT_NAMES.map((name) => [name, 0]),
       );
-      const { rows } = await pool.query<{ name: string; received: string }>(
-        'SELECT name, received FROM event_counts',
-      );
+      let rows: { name: string; received: string }[];
+      try {
+        ({ rows } = await pool.query<{ name: string; received: string }>(
+          'SELECT name, received FROM event_counts',
+        ));
+      } catch (error) {
+        if (unreachable(error)) {
+          throw new UnavailableError('the analytics store is unreachable; try again shortly');
+        }
+        throw error;
+      }
       for (const row of rows) counts[row.name] = Number(row.received);
       return counts;
     },
