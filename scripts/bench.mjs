@@ -376,6 +376,10 @@ try {
     '≤ 1.00',
     ' ms',
   );
+
+  console.log('\nthe fleet …');
+  const { fleetFigures } = await import('./benchFleet.mjs');
+  fleetFigures(serverBench, figure);
 } finally {
   await browser?.close();
   for (const stop of stops) await stop();

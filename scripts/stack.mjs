@@ -2,15 +2,7 @@
 // dependencies of its own, because it runs before `npm ci` has.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
@@ -326,6 +318,11 @@ const MANAGED = [
   'LOG_LEVEL',
   // Test-only; a value left in a shell must never reach a server the launcher starts.
   'FAULTS_FILE',
+  // The fleet's settings: the launcher's server is the embedded one unless told.
+  'LOG_FILE',
+  'TRUST_PROXY',
+  'REDIS_URL',
+  'DATABASE_URL',
 ];
 
 const LEVELS = { 40: 'warning', 50: 'error', 60: 'fatal' };
@@ -351,18 +348,17 @@ export function terminalLine(line) {
   return `server ${LEVELS[level] ?? 'error'}: ${msg ?? ''}${details}`;
 }
 
-/** Copies the child's output into `file`, and to `echo` what terminalLine lets through. */
-function routeOutput(child, file, echo) {
-  mkdirSync(dirname(file), { recursive: true });
-  const sink = createWriteStream(file, { flags: 'w', mode: 0o600 });
+/**
+ * The server writes its log file itself (LOG_FILE, rotated); what it prints is warnings,
+ * errors and crashes, passed to `echo` as terminalLine shortens them.
+ */
+function routeOutput(child, echo) {
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
-      sink.write(`${line}\n`);
       const shown = terminalLine(line);
       if (shown !== null) echo(shown);
     });
   }
-  child.once('exit', () => sink.end());
 }
 
 /**
@@ -394,6 +390,7 @@ export async function startServer({
     ...(webRoot ? { WEB_ROOT: resolve(webRoot) } : {}),
     ...(dataDir ? { DATA_DIR: resolve(dataDir) } : {}),
     ...(publicBaseUrl ? { PUBLIC_BASE_URL: publicBaseUrl } : {}),
+    ...(logFile ? { LOG_FILE: resolve(logFile) } : {}),
     ...env,
   });
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -401,7 +398,7 @@ export async function startServer({
     env: childEnv,
     stdio: ['ignore', logFile ? 'pipe' : 'inherit', logFile ? 'pipe' : 'inherit', 'ipc'],
   });
-  if (logFile) routeOutput(child, resolve(logFile), echo);
+  if (logFile) routeOutput(child, echo);
   const exited = new Promise((ok) => child.once('exit', (code, signal) => ok(code ?? signal)));
   let gone = false;
   void exited.then(() => {

@@ -138,6 +138,36 @@ suite(
   },
 );
 
+// Replicas on real Redis, PostgreSQL and nginx, when those can be installed (.ci/run does).
+const fleetReport = join(results, 'fleet-tests.tap');
+rmSync(fleetReport, { force: true });
+const fleet = spawnSync(
+  'sh',
+  [
+    '-c',
+    `npm --prefix server run --silent test:fleet -- --test-reporter=spec --test-reporter-destination=stdout --test-reporter=tap --test-reporter-destination=${fleetReport}`,
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+if (fleet.status === 3) {
+  console.log(
+    '\nfleet tests not run: Redis, PostgreSQL or nginx is missing (.ci/run installs them)',
+  );
+} else {
+  const tap = existsSync(fleetReport) ? readFileSync(fleetReport, 'utf8') : '';
+  const pass = /^# pass (\d+)/m.exec(tap);
+  const fail = /^# fail (\d+)/m.exec(tap);
+  if (!pass || !fail) {
+    failed += 1;
+    failures.push('fleet tests (no report)');
+  } else {
+    passed += Number(pass[1]);
+    failed += Number(fail[1]);
+    if (Number(fail[1]) > 0 || fleet.status !== 0) failures.push('fleet tests');
+    if (fleet.status !== 0 && Number(fail[1]) === 0) failed += 1;
+  }
+}
+
 const chromium = findChromium();
 if (!chromium) {
   console.error(`\n${CHROMIUM_HELP}`);

@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { analyticsRoutes } from './analytics/analyticsRoutes.ts';
-import { startPruning } from './analytics/retention.ts';
+import { startPruning, startPruningWith } from './analytics/retention.ts';
 import { CatalogCache } from './catalog/catalogCache.ts';
 import { catalogDbFor } from './catalog/catalogDb.ts';
 import type { CatalogFile } from './catalog/catalogFile.ts';
@@ -12,13 +12,17 @@ import { catalogRoutes } from './catalog/catalogRoutes.ts';
 import type { CatalogDb } from './catalog/catalogStore.ts';
 import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
+import { startFleetServices, type FleetServices } from './fleet/fleetServices.ts';
+import type { SharedCounters } from './fleet/sharedCounters.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { installFaultInjection } from './http/faultInjection.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
-import { OneLineRequestLog, loggerOptions } from './http/logging.ts';
+import { logDestination } from './http/logDestination.ts';
+import { loggerOptions } from './http/logging.ts';
 import { installNoSniff } from './http/noSniff.ts';
+import { PrebuiltRequestLog } from './http/requestLine.ts';
 import { legalRoutes } from './legal/legalPages.ts';
 import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
 import { RemoteConfigSource } from './remoteConfig/remoteConfigSource.ts';
@@ -63,6 +67,8 @@ export interface Server {
   web: FastifyInstance | null;
   catalog: CatalogDb;
   cache: CatalogCache;
+  /** Window counters for quotas: in Redis with REDIS_URL, shared by every replica. */
+  counters: SharedCounters;
   /** Stops the listeners, then the answerer, then closes the database. */
   close(): Promise<void>;
 }
@@ -70,10 +76,14 @@ export interface Server {
 /** Builds the API (and the web listener) ready to listen; the database is seeded on first use. */
 export async function buildServer(parts: ServerParts): Promise<Server> {
   const { settings } = parts;
-  const logger = loggerOptions(settings.logLevel, parts.logStream);
+  const logs = logDestination(settings, parts.logStream);
+  const logger = loggerOptions(settings.logLevel, logs.stream);
+  const infoLogged = ['info', 'debug', 'trace'].includes(settings.logLevel);
   const api = Fastify({
     logger,
-    logController: new OneLineRequestLog(),
+    logController: new PrebuiltRequestLog(logs.requests, infoLogged),
+    // the client's address behind the load balancer; nobody else's forwarded header counts
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     ...connectionOptions(settings),
@@ -86,9 +96,16 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
   let stopWatching = () => {};
   let stopPruning = () => {};
   let answerer: VisionAnswerer | undefined;
+  let fleet: FleetServices | undefined;
   try {
+    fleet = await startFleetServices(settings, api.log);
     await ensureCatalog(catalog, api.log, parts.seed ?? seedCatalogFile);
     const cache = new CatalogCache(catalog);
+    await fleet.followCatalog(
+      catalog,
+      () => cache.rebuild(),
+      (error) => api.log.error({ reason: String(error) }, 'shared catalog copy failed'),
+    );
     stopWatching = cache.watch(parts.catalogPollMs ?? 1000, (error) =>
       api.log.error({ reason: String(error) }, 'catalog reload failed'),
     );
@@ -101,7 +118,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     installNoSniff(api);
     if (settings.faultsFile) installFaultInjection(api, settings.faultsFile);
 
-    await api.register(healthRoutes);
+    await api.register(healthRoutes, { dependencies: fleet.dependencies });
     await api.register(catalogRoutes, { cache });
     await api.register(pictureRoutes, {
       picturesDir: catalog.picturesDir,
@@ -115,12 +132,15 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       db: catalog.sqlite,
       countsToken: settings.analyticsCountsToken,
       batchesPerMinute: settings.analyticsRateLimit,
+      sink: fleet.events,
+      rateLimitStore: fleet.analyticsRateLimit,
     });
-    stopPruning = startPruning(
-      catalog.sqlite,
-      { maxRows: settings.analyticsMaxRows, maxDays: settings.analyticsMaxDays },
-      { intervalMs: parts.analyticsPruneMs ?? 60_000, batch: 2_000, log: api.log },
-    );
+    const retention = { maxRows: settings.analyticsMaxRows, maxDays: settings.analyticsMaxDays };
+    const pruning = { intervalMs: parts.analyticsPruneMs ?? 60_000, batch: 2_000, log: api.log };
+    const events = fleet.events;
+    stopPruning = events
+      ? startPruningWith((limit) => events.prune(retention, new Date(), limit), pruning)
+      : startPruning(catalog.sqlite, retention, pruning);
     await api.register(legalRoutes);
 
     const tokens = new ClientTokens(settings.visionClientTokens);
@@ -172,6 +192,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       maxImageBytes: settings.visionMaxImageBytes,
       maxBodyBytes: settings.visionMaxBodyBytes,
       limits: settings.visionLimits,
+      limitStore: fleet.relayLimits,
     });
 
     const web = settings.webRoot ? await buildWebApp(settings.webRoot, logger, settings) : null;
@@ -180,6 +201,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       web,
       catalog,
       cache,
+      counters: fleet.counters,
       async close() {
         stopWatching();
         stopPruning();
@@ -187,6 +209,8 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
         await web?.close();
         await answerer?.close?.();
         catalog.sqlite.close();
+        await fleet?.close();
+        await logs.end();
       },
     };
   } catch (error) {
@@ -195,6 +219,8 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     await api.close();
     await answerer?.close?.();
     catalog.sqlite.close();
+    await fleet?.close();
+    await logs.end();
     throw error;
   }
 }

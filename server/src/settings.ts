@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { type FleetSettings, readFleetSettings } from './fleet/fleetSettings.ts';
 import {
   type InstallSettings,
   InstallSettingsError,
@@ -19,7 +20,7 @@ export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export interface Settings {
+export interface Settings extends FleetSettings {
   host: string;
   port: number;
   webPort: number;
@@ -189,6 +190,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     );
   }
 
+  const fleet = readFleetSettings(env, (message) => new SettingsError(message));
   return {
     host,
     port,
@@ -224,6 +226,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel,
     ...limits(env),
     faultsFile: faultsText === undefined ? null : fromCwd(faultsText),
+    ...fleet,
+    logFile: fleet.logFile === null ? null : fromCwd(fleet.logFile),
   };
 }
 

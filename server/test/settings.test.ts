@@ -106,6 +106,12 @@ describe('settings', () => {
       [{ VISION_TOKEN_SECRET: 'short-secret' }, /VISION_TOKEN_SECRET must be at least 32/],
       [{ VISION_CLIENT_TOKENS_DIRECT: 'yes' }, /VISION_CLIENT_TOKENS_DIRECT must be "true"/],
       [{ VISION_INSTALL_REQUESTS_PER_DAY: '0' }, /VISION_INSTALL_REQUESTS_PER_DAY must be/],
+      [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY: "proxy.internal" is not an IP address/],
+      [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33"/],
+      [{ REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL must start with redis:/],
+      [{ DATABASE_URL: 'mysql://db/coiflune' }, /DATABASE_URL must start with postgres:/],
+      [{ LOG_FILE_SIZE: '1K' }, /LOG_FILE_SIZE must be a size of at least 64K/],
+      [{ LOG_FILE_SIZE: '10M', LOG_TOTAL_SIZE: '5M' }, /LOG_TOTAL_SIZE must not be smaller/],
       [
         { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
         /REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS/,

@@ -1,11 +1,11 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import type { Sqlite } from '../db/database.ts';
 import { addressKey } from '../http/addressKey.ts';
 import { bearerMatches } from '../http/bearerToken.ts';
 import { HttpError } from '../http/httpError.ts';
-import { countEvents, storeEvents } from './eventStore.ts';
+import { sqliteEventSink, type EventSink } from './eventSink.ts';
 import { batchSchema, batchSchemaError, validateEvents } from './validateEvents.ts';
 
 // A full batch of 50 events as the app sends them (no params) is about 4.5 KB.
@@ -14,10 +14,14 @@ const WINDOW_MS = 60_000;
 
 export interface AnalyticsRoutesOptions {
   db: Sqlite;
+  /** Where batches are stored; the SQLite database `db` when absent. */
+  sink?: EventSink;
   /** Bearer token for the counts; null keeps them closed. */
   countsToken: string | null;
   /** Batches per minute from one client address. */
   batchesPerMinute: number;
+  /** A @fastify/rate-limit store every replica shares; this process's memory when absent. */
+  rateLimitStore?: RateLimitPluginOptions['store'];
 }
 
 function mediaType(header: string | undefined): string {
@@ -26,7 +30,13 @@ function mediaType(header: string | undefined): string {
 
 export async function analyticsRoutes(
   app: FastifyInstance,
-  { db, countsToken, batchesPerMinute }: AnalyticsRoutesOptions,
+  {
+    db,
+    sink = sqliteEventSink(db),
+    countsToken,
+    batchesPerMinute,
+    rateLimitStore,
+  }: AnalyticsRoutesOptions,
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,
@@ -34,6 +44,7 @@ export async function analyticsRoutes(
     cache: 10_000,
     // one host's IPv6 addresses share a /64, as at the vision relay
     keyGenerator: (request) => addressKey(request.ip),
+    ...(rateLimitStore ? { store: rateLimitStore } : {}),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `too many requests, retry in ${Math.ceil(context.ttl / 1000)} s`),
   });
@@ -55,7 +66,7 @@ export async function analyticsRoutes(
     async (request, reply) => {
       const checked = validateEvents(request.body.events);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
-      storeEvents(db, checked.events, new Date());
+      await sink.store(checked.events, new Date());
       return reply.code(202).send({ accepted: checked.events.length });
     },
   );
@@ -72,6 +83,6 @@ export async function analyticsRoutes(
         .header('WWW-Authenticate', 'Bearer')
         .send({ error: 'an operator token is needed' });
     }
-    return reply.send({ counts: countEvents(db) });
+    return reply.send({ counts: await sink.counts() });
   });
 }

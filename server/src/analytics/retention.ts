@@ -19,24 +19,32 @@ export interface PruningOptions {
 export function startPruning(
   db: Sqlite,
   retention: Retention,
+  options: PruningOptions,
+): () => void {
+  return startPruningWith((limit) => pruneEvents(db, retention, new Date(), limit), options);
+}
+
+/** The same over any store: `prune(limit)` removes at most `limit` rows and says how many. */
+export function startPruningWith(
+  prune: (limit: number) => number | Promise<number>,
   { intervalMs, batch, log }: PruningOptions,
 ): () => void {
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
-  const step = () => {
+  const step = async () => {
     timer = null;
     if (stopped) return;
     let removed = 0;
     try {
-      removed = pruneEvents(db, retention, new Date(), batch);
+      removed = await prune(batch);
     } catch (error) {
       log.error({ reason: String(error) }, 'analytics pruning failed');
     }
     if (stopped) return;
-    timer = setTimeout(step, removed >= batch ? 20 : intervalMs);
+    timer = setTimeout(() => void step(), removed >= batch ? 20 : intervalMs);
     timer.unref();
   };
-  timer = setTimeout(step, 0);
+  timer = setTimeout(() => void step(), 0);
   timer.unref();
   return () => {
     stopped = true;

@@ -84,6 +84,14 @@ async function importCatalog(db: CatalogDb, file: string): Promise<number> {
   return 0;
 }
 
+/** With DATABASE_URL the import goes to every replica through PostgreSQL. */
+async function publishImport(db: CatalogDb, databaseUrl: string): Promise<number> {
+  const { publishShared } = await import('../fleet/publishShared.ts');
+  const version = await publishShared(databaseUrl, db);
+  console.log(`published as catalog version ${version}; every replica serves it within seconds`);
+  return 0;
+}
+
 function exportCatalog(db: CatalogDb, file: string | undefined): number {
   const text = `${JSON.stringify(readCatalog(db.sqlite), null, 2)}\n`;
   if (!file) {
@@ -115,8 +123,11 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   let db: CatalogDb;
+  let databaseUrl: string | null = null;
   try {
-    db = catalogDbFor(readSettings());
+    const settings = readSettings();
+    databaseUrl = settings.databaseUrl;
+    db = catalogDbFor(settings);
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(error.message);
@@ -127,9 +138,9 @@ async function main(args: string[]): Promise<number> {
   try {
     // A fresh data folder gets the seed first, as the server would give it.
     await ensureCatalog(db, quiet);
-    return command === 'import'
-      ? await importCatalog(db, userPath(path!))
-      : exportCatalog(db, path ? userPath(path) : undefined);
+    if (command !== 'import') return exportCatalog(db, path ? userPath(path) : undefined);
+    const status = await importCatalog(db, userPath(path!));
+    return status === 0 && databaseUrl ? await publishImport(db, databaseUrl) : status;
   } finally {
     db.sqlite.close();
   }

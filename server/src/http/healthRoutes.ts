@@ -1,6 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-/** GET /healthz: the launcher polls it to know that the API answers. */
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/healthz', async () => ({ ok: true }));
+export interface HealthOptions {
+  /** Shared engines this replica needs, by name, each saying whether it is reachable now. */
+  dependencies?: Record<string, () => boolean>;
+}
+
+/**
+ * GET /healthz: the launcher and load balancers poll it. 503 names the dependencies that
+ * are down, so that an operator knows which engine to look at.
+ */
+export async function healthRoutes(app: FastifyInstance, options: HealthOptions): Promise<void> {
+  const dependencies = Object.entries(options.dependencies ?? {});
+  app.get('/healthz', async (_request, reply) => {
+    const down = dependencies.filter(([, up]) => !up()).map(([name]) => name);
+    if (down.length === 0) return { ok: true };
+    reply.header('Cache-Control', 'no-store');
+    return reply.code(503).send({ ok: false, down });
+  });
 }

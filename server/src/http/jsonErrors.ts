@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './httpError.ts';
+import { UnavailableError } from './unavailableError.ts';
 
 // Fastify's own client errors, told in words a caller can act on. Parser messages are
 // not passed on: they quote the body, which may hold a photo.
@@ -43,6 +44,9 @@ export function installJsonErrors(app: FastifyInstance): void {
     const [status, message] = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code ?? error.name, status }, message);
+    if (error instanceof UnavailableError) {
+      void reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
     void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
   app.setNotFoundHandler((_request, reply) => {

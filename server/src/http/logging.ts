@@ -19,7 +19,10 @@ interface LoggedRequest {
  * Request logs carry the method, the path and the status only: no headers (bearer
  * tokens), no query text and no bodies (photos).
  */
-export function loggerOptions(level: LogLevel, stream?: Writable): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: LogLevel,
+  stream?: Writable | pino.DestinationStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
     // Standard output is written asynchronously: a synchronous write per request line

@@ -9,6 +9,7 @@ import { type ClientWatch, watchClient } from './clientWatch.ts';
 import { chatCompletion } from './completion.ts';
 import { estimateUsage, withCompletionFields } from './completionUsage.ts';
 import type { InstallQuota } from './installQuota.ts';
+import { memoryLimitStore, type RelayLimitStore } from './limitStore.ts';
 import { installOpenAiErrors } from './openAiError.ts';
 import type { PromptRule } from './promptRule.ts';
 import { readBody, SlowBodyError } from './readBody.ts';
@@ -17,10 +18,8 @@ import { BodyError, parseRelayBody, withModel } from './relayBody.ts';
 import {
   addressKey,
   AdmissionGate,
-  DailyBudget,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_RELAY_LIMITS,
-  RateLimiter,
   type RelayLimits,
   UPLOAD_GRACE_MS,
 } from './relayLimits.ts';
@@ -50,6 +49,8 @@ export interface VisionRelayOptions {
   /** Largest request body; DEFAULT_MAX_BODY_BYTES when absent. */
   maxBodyBytes?: number;
   limits?: RelayLimits;
+  /** Where rates and the daily budget are counted; this process's memory when absent. */
+  limitStore?: RelayLimitStore;
 }
 
 // A full queue clears in seconds: an analysis takes well under a second offline and a
@@ -86,9 +87,10 @@ export async function visionRoutes(
   const bodyLimit = relayBodyLimit(options.maxImageBytes, options.maxBodyBytes);
   const limits = options.limits ?? DEFAULT_RELAY_LIMITS;
   const gate = new AdmissionGate(limits);
-  const perAddress = new RateLimiter(limits.addressPerMinute, limits.addressBurst);
-  const perToken = new RateLimiter(limits.tokenPerMinute, limits.tokenBurst);
-  const budget = new DailyBudget(limits.dailyProviderCalls);
+  const store = options.limitStore ?? memoryLimitStore(limits);
+  // without its counts the relay refuses: running unlimited could spend the budget
+  const unchecked = (reply: FastifyReply) =>
+    refuse(reply, 503, 'the vision relay cannot check its limits; try again shortly', 5);
   const upstream = options.upstream;
 
   installOpenAiErrors(app);
@@ -150,15 +152,18 @@ export async function visionRoutes(
         request.installId = caller.installId;
         request.relayKey = token;
         const address = addressKey(request.ip);
-        const wait = Math.max(perAddress.wait(address), perToken.wait(token));
+        let wait: number;
+        let spent = 0;
+        try {
+          wait = await store.takeRate(address, token);
+          if (wait === 0 && upstream) spent = await store.budgetSpent();
+        } catch {
+          return unchecked(reply);
+        }
         if (wait > 0) return refuse(reply, 429, 'too many vision requests; slow down', wait);
-        perAddress.take(address);
-        perToken.take(token);
         const overQuota = caller.installId && (await options.quota?.request(caller.installId));
         if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
-        if (upstream && budget.exhausted) {
-          return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
-        }
+        if (spent > 0) return refuse(reply, 429, 'the daily vision budget is spent', spent);
       },
     },
     async (request, reply) => {
@@ -237,9 +242,13 @@ export async function visionRoutes(
     if (upstream) {
       const overQuota = request.installId && (await options.quota?.providerCall(request.installId));
       if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
-      if (!budget.take()) {
-        return refuse(reply, 429, 'the daily vision budget is spent', budget.secondsToReset());
+      let spent: number;
+      try {
+        spent = await store.takeBudget();
+      } catch {
+        return unchecked(reply);
       }
+      if (spent > 0) return refuse(reply, 429, 'the daily vision budget is spent', spent);
       const sent =
         upstream.model && body.modelSpan
           ? withModel(body.raw!, body.modelSpan, upstream.model)

@@ -94,9 +94,7 @@ export function createLocalAnswerer(options: LocalAnswererOptions = {}): LocalAn
   async function answerFinder(request: VisionRequest, signal?: AbortSignal): Promise<string> {
     const [reports, styles] = await Promise.all([
       // embeddings only where there are photos to tell apart
-      Promise.all(
-        request.images.map((image) => analyse(image, request.images.length > 1, signal)),
-      ),
+      Promise.all(request.images.map((image) => analyse(image, request.images.length > 1, signal))),
       catalogStyles(),
     ]);
     return finderAnswer(reports, request.maxTokens, styles);
