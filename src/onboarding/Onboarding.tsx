@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { ONBOARDING_LONG_WAIT_S, ONBOARDING_WAIT_S } from '@/durations';
 import { logEvent } from '@/platform/analytics';
-import { debugLog } from '@/platform/debugLog';
 
 import { useShellNavigation } from '@/navigation/navigation';
 import { Store } from '@/state/Store';
@@ -31,9 +30,7 @@ export function Onboarding() {
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
-    logEvent('new_onboarding_start', {}).catch((error: unknown) =>
-      debugLog('new_onboarding_start not sent', error),
-    );
+    logEvent('new_onboarding_start');
   }, []);
 
   async function forward() {

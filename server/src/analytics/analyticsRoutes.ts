@@ -43,7 +43,13 @@ export async function analyticsRoutes(
       const checked = validateEvents(request.body.events);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
       storeEvents(db, checked.events, new Date());
-      return reply.code(202).send({ accepted: checked.events.length });
+      const { length: accepted } = checked.events;
+      // The answer stays {"accepted": n} when every event was stored.
+      return reply
+        .code(202)
+        .send(
+          checked.rejected.length > 0 ? { accepted, rejected: checked.rejected } : { accepted },
+        );
     },
   );
 
