@@ -14,7 +14,6 @@ import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
-import { installFaultInjection } from './http/faultInjection.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { OneLineRequestLog, loggerOptions } from './http/logging.ts';
@@ -84,9 +83,13 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
 
     // On the root, before any route plugin, so that every plugin inherits them.
     installJsonErrors(api);
-    installCors(api, settings.allowedOrigins);
+    await installCors(api, settings.allowedOrigins);
     installNoSniff(api);
-    if (settings.faultsFile) installFaultInjection(api, settings.faultsFile);
+    if (settings.faultsFile) {
+      // Test-only code, kept out of the server's own and loaded only for the fault suite.
+      const { installFaultInjection } = await import('../test/support/faultInjection.ts');
+      installFaultInjection(api, settings.faultsFile);
+    }
 
     await api.register(healthRoutes);
     await api.register(catalogRoutes, { cache });

@@ -48,7 +48,7 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections per listener; more are closed as they arrive. */
   maxConnections: number;
-  /** Test-only fault rules (see http/faultInjection.ts); null, the default, installs nothing. */
+  /** Test-only fault rules (see test/support/faultInjection.ts); null, the default, installs nothing. */
   faultsFile: string | null;
 }
 
