@@ -30,4 +30,8 @@ server.api.log.info(
   'coiflune server ready',
 );
 
-closeGracefully(() => server.close(), server.api.log);
+closeGracefully({
+  listeners: [server.api, server.web],
+  close: () => server.close(),
+  log: server.api.log,
+});

@@ -4,12 +4,35 @@ import type { FastifyInstance } from 'fastify';
 import type { Sqlite } from '../db/database.ts';
 import { bearerMatches } from '../http/bearerToken.ts';
 import { HttpError } from '../http/httpError.ts';
+import { answers } from '../http/responseSchemas.ts';
 import { countEvents, storeEvents } from './eventStore.ts';
 import { batchSchema, batchSchemaError, validateEvents } from './validateEvents.ts';
 
 // A full batch of 50 events as the app sends them (no params) is about 4.5 KB.
 const BODY_LIMIT = 16 * 1024;
 const WINDOW_MS = 60_000;
+
+const acceptedAnswer = {
+  type: 'object',
+  properties: {
+    accepted: { type: 'integer' },
+    rejected: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { index: { type: 'integer' }, error: { type: 'string' } },
+        required: ['index', 'error'],
+      },
+    },
+  },
+  required: ['accepted'],
+} as const;
+
+const countsAnswer = {
+  type: 'object',
+  properties: { counts: { type: 'object', additionalProperties: { type: 'integer' } } },
+  required: ['counts'],
+} as const;
 
 export interface AnalyticsRoutesOptions {
   db: Sqlite;
@@ -35,7 +58,7 @@ export async function analyticsRoutes(
     '/analytics/v1/events',
     {
       bodyLimit: BODY_LIMIT,
-      schema: { body: batchSchema },
+      schema: { body: batchSchema, response: answers({ 202: acceptedAnswer }) },
       schemaErrorFormatter: batchSchemaError,
       config: { rateLimit: { max: batchesPerMinute, timeWindow: WINDOW_MS } },
     },
@@ -54,17 +77,21 @@ export async function analyticsRoutes(
   );
 
   // For the operator only: the counts say how the app is used.
-  app.get('/analytics/v1/counts', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (countsToken === null) {
-      return reply.code(403).send({ error: 'counts are off: no operator token is set' });
-    }
-    if (!bearerMatches(request.headers.authorization, countsToken)) {
-      return reply
-        .code(401)
-        .header('WWW-Authenticate', 'Bearer')
-        .send({ error: 'an operator token is needed' });
-    }
-    return reply.send({ counts: countEvents(db) });
-  });
+  app.get(
+    '/analytics/v1/counts',
+    { schema: { response: answers({ 200: countsAnswer }) } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (countsToken === null) {
+        return reply.code(403).send({ error: 'counts are off: no operator token is set' });
+      }
+      if (!bearerMatches(request.headers.authorization, countsToken)) {
+        return reply
+          .code(401)
+          .header('WWW-Authenticate', 'Bearer')
+          .send({ error: 'an operator token is needed' });
+      }
+      return reply.send({ counts: countEvents(db) });
+    },
+  );
 }

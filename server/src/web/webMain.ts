@@ -18,4 +18,4 @@ try {
 const web = await buildWebApp(settings.webRoot!, loggerOptions(settings.logLevel), settings);
 await web.listen({ host: settings.host, port: settings.webPort });
 
-closeGracefully(() => web.close(), web.log);
+closeGracefully({ listeners: [web], close: () => web.close(), log: web.log });
