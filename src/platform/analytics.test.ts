@@ -153,7 +153,6 @@ describe('a failure in delivery', () => {
   ])('with %s never reaches the caller', async (_what, arrange) => {
     arrange();
     expect(() => logEvent('style_finder_button_clicked')).not.toThrow();
-    // A rejection left unhandled here would fail the test run.
     await settle(5_000);
     expect(() => logEvent('style_finder_button_clicked')).not.toThrow();
     await settle(5_000);
