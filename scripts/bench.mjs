@@ -433,6 +433,7 @@ if (start < 0 || end < start) {
     '',
     ...notes.map((note) => `- ${note}`),
     '',
+    '',
   ].join('\n');
   writeFileSync(README, readme.slice(0, start) + block + readme.slice(end));
   console.log('\nREADME.md: Performance figures rewritten');
