@@ -1,6 +1,7 @@
 // The floors of src/, bottom to top. A module imports its own floor or lower, never
 // higher: a device door that reached up to a screen would drag the screen into every test
-// of the door, and the next feature would have to move it again.
+// of the door, and the next feature would have to move it again. Under every floor lies
+// contract/, the rules the server shares, which any floor may import.
 const floors = [
   // 0: doors to the outside, texts, look, fixed waits, hooks with no home of their own
   [
@@ -76,6 +77,14 @@ module.exports = {
         ],
       },
       to: {},
+    },
+    {
+      name: 'contract-stands-alone',
+      comment:
+        'contract/ holds the rules app and server share; it imports nothing, so both can read it',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { pathNot: '^contract/' },
     },
     {
       name: 'no-test-imports-in-app',

@@ -4,7 +4,11 @@ module.exports = {
   // A fresh checkout transforms every module on first use, inside the first test of a file;
   // on a busy CI host that alone has taken more than the default 5 s.
   testTimeout: 30_000,
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@contract/(.*)$': '<rootDir>/contract/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+  },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

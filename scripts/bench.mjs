@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// `npm run bench`: every speed figure in one run, each beside its floor.
-// - script size: the web app's first scripts (gzip) against a blank Expo app's, built here
-//   in a throwaway folder from this checkout's node_modules;
-// - first paint: page open to the first category tile, less the fixed 1500 ms wait,
-//   against the blank app's first contentful paint, in headless Chromium;
-// - the catalog route against bare node:http serving the same bytes (server bench);
-// - the offline analysis: CPU per photo, eight concurrent nine-photo requests against
-//   their CPU spread over the pool's cores, the first request after a pause (server bench);
+// `npm run bench`: every speed figure in one run, each beside its floor, written into
+// README.md's Performance section (between the bench markers) at the end.
+// - script size: every script and wasm file the browser fetched (bytes as sent) before the
+//   first tile's picture was painted, against what a blank Expo app fetched before its
+//   first paint; the blank app is built here in a throwaway folder from this checkout;
+// - first tile: page open to the first category tile's picture painted (Element Timing),
+//   less the fixed 1500 ms wait, against the blank app's first contentful paint;
+// - the catalog route against bare node:http sending the very same answer (server bench);
+// - the offline analysis: CPU per photo, eight concurrent nine-photo requests through the
+//   relay against their CPU spread over the pool's cores, the first request after a pause;
 // - the vision relay under abuse: body scan, longest turn, memory, slow uploads (server bench).
 // Everything runs on 127.0.0.1; nothing is downloaded. Not part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
@@ -16,15 +18,13 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
-  readdirSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -32,6 +32,9 @@ import { findChromium } from './findChromium.mjs';
 import { ensureWebBuild, localSettings, ROOT, SERVER_DIR, startServer } from './stack.mjs';
 
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 7);
+const README = join(ROOT, 'README.md');
+const BLOCK_START = '<!-- bench:start (written by npm run bench) -->';
+const BLOCK_END = '<!-- bench:end -->';
 const FIXED_WAIT_MS = 1500;
 const work = mkdtempSync(join(tmpdir(), 'coiflune-bench-'));
 
@@ -52,24 +55,47 @@ function run(command, args, options = {}) {
   if (child.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-/** The scripts a page loads before it draws: those index.html names, gzipped. */
-function firstScriptsGzip(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
-  const bytes = sources.map((src) => gzipSync(readFileSync(join(dist, src)), { level: 9 }).length);
-  return { files: sources.length, bytes: bytes.reduce((sum, n) => sum + n, 0) };
-}
+/** Script or wasm, by what the browser was told or by the address. */
+const isCode = (url, type, contentType) =>
+  type === 'script' ||
+  /\.(m?js|wasm)(\?|$)/.test(new URL(url).pathname) ||
+  /javascript|wasm/.test(contentType ?? '');
 
-/** The chunks loaded after the first paint or on first use, gzipped. */
-function laterChunksGzip(dist) {
-  const folder = join(dist, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  let total = 0;
-  for (const name of readdirSync(folder)) {
-    if (!name.endsWith('.js') || html.includes(name)) continue;
-    total += gzipSync(readFileSync(join(folder, name)), { level: 9 }).length;
-  }
-  return total;
+/**
+ * Follows every request of a page, workers' included, so that code fetched by the
+ * database's worker counts too. Each finished fetch: its address, bytes as sent (body,
+ * compressed as it came) and the time it ended, in the page's clock.
+ */
+function watchCode(page) {
+  const fetched = [];
+  page.on('requestfinished', (request) => {
+    fetched.push(
+      (async () => {
+        const response = await request.response();
+        const type = request.resourceType();
+        if (!response || !isCode(request.url(), type, response.headers()['content-type']))
+          return null;
+        const sizes = await request.sizes();
+        const timing = request.timing();
+        // a worker's own script comes with no body size: its Content-Length is the same figure
+        const sent =
+          sizes.responseBodySize ||
+          Number(response.headers()['content-length'] ?? 0) ||
+          (await response.body()).length;
+        return {
+          url: request.url(),
+          bytes: sent,
+          endEpochMs: timing.startTime + timing.responseEnd,
+        };
+      })().catch(() => null),
+    );
+  });
+  /** What ended by `epochMs`. */
+  return async (epochMs) => {
+    const all = (await Promise.all(fetched)).filter(Boolean);
+    const before = all.filter((entry) => entry.endEpochMs <= epochMs);
+    return { files: before, bytes: before.reduce((sum, entry) => sum + entry.bytes, 0) };
+  };
 }
 
 // A blank Expo app as `create-expo-app --template blank-typescript` makes it, written here
@@ -147,9 +173,12 @@ async function serveStatic(root, port) {
     });
 }
 
-/** Milliseconds from navigation to `until` resolving, median over fresh browser contexts. */
-async function timePage(browser, url, until) {
-  const times = [];
+/**
+ * Over fresh browser contexts: `until(page)` gives the moment measured (ms from navigation);
+ * the median run's figures are kept, with the code fetched before that moment.
+ */
+async function timePage(browser, url, until, initScript) {
+  const runs = [];
   for (let i = 0; i < PAINT_RUNS; i += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -157,49 +186,90 @@ async function timePage(browser, url, until) {
       (address) => address.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
+    if (initScript) await page.addInitScript(initScript);
+    const codeBefore = watchCode(page);
     await page.goto(url);
-    times.push(await until(page));
+    const measured = await until(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    runs.push({ ...measured, code: await codeBefore(origin + measured.ms) });
     await context.close();
   }
   // the first run also warms the server's compressed-file cache; it still counts
-  return median(times);
+  const sorted = [...runs].sort((a, b) => a.ms - b.ms);
+  return { median: sorted[runs.length >> 1], runs };
 }
 
-const firstContentfulPaint = (page) =>
-  page
+const firstContentfulPaint = async (page) => ({
+  ms: await page
     .waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
       undefined,
       { polling: 50, timeout: 30_000 },
     )
-    .then((handle) => handle.jsonValue());
+    .then((handle) => handle.jsonValue()),
+});
 
-const firstTile = (page) =>
-  page
-    .waitForFunction(
-      () => (document.querySelector('[data-testid^="style-tile-"]') ? performance.now() : false),
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    .then((handle) => handle.jsonValue());
+// Element Timing reports an element's paint only if it bears `elementtiming` when painted:
+// the attribute goes on the first tile's picture as soon as it enters the page.
+const markFirstTilePicture = () => {
+  window.__firstTilePaint = null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'first-tile' && window.__firstTilePaint === null) {
+        // renderTime is the paint; a cross-origin picture without Timing-Allow-Origin has none
+        window.__firstTilePaint = {
+          at: entry.renderTime || entry.loadTime,
+          painted: entry.renderTime > 0,
+          url: entry.url,
+        };
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const mark = () => {
+    const picture = document.querySelector('[data-testid^="style-tile-"] img');
+    if (picture && !picture.hasAttribute('elementtiming')) {
+      picture.setAttribute('elementtiming', 'first-tile');
+    }
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, childList: true });
+};
 
-// Where the app's time before the first tile goes, for the note beside the figure.
-const appStages = [];
-const firstTileWithStages = async (page) => {
-  const tile = await firstTile(page);
-  appStages.push(
-    await page.evaluate(() => {
-      const resources = performance.getEntriesByType('resource');
-      const script = resources.find((entry) => /\/index-[^/]+\.js$/.test(entry.name));
-      const category = resources.find((entry) => entry.name.includes('/hairstyle/category/'));
-      return {
-        scriptLoaded: script?.responseEnd ?? NaN,
-        splashPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        categoryAnswered: category?.responseEnd ?? NaN,
-      };
-    }),
-  );
-  return tile;
+/** The first tile's picture painted, with where the time before it went. */
+const firstTilePicture = async (page) => {
+  const painted = await page
+    .waitForFunction(() => window.__firstTilePaint ?? false, undefined, {
+      polling: 50,
+      timeout: 30_000,
+    })
+    .then((handle) => handle.jsonValue());
+  const stages = await page.evaluate((pictureUrl) => {
+    const resources = performance.getEntriesByType('resource');
+    const ended = (test) => resources.find(test)?.responseEnd ?? NaN;
+    const catalog = resources.filter((entry) => entry.name.includes('/hairstyle/category/'));
+    // the start-up check asks for "blonde"; the home screen's own lists come after it
+    const probe = catalog.find((entry) => entry.name.includes('/hairstyle/category/blonde/'));
+    const home = catalog.filter((entry) => entry !== probe);
+    return {
+      'main script loaded': ended((entry) => /\/index-[^/]+\.js$/.test(entry.name)),
+      'splash painted': performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      'start-up catalog check answered': probe?.responseEnd ?? NaN,
+      'first home list answered': Math.min(...home.map((entry) => entry.responseEnd)),
+      'tile picture fetched': ended((entry) => entry.name === pictureUrl),
+    };
+  }, painted.url);
+  const tileInDom = await page.evaluate(() => window.__firstTileInDom ?? NaN);
+  if (!painted.painted) throw new Error('Element Timing gave no paint time for the tile picture');
+  return { ms: painted.at, stages: { ...stages, 'tile in the page': tileInDom } };
+};
+
+const recordTileInDom = () => {
+  window.__firstTileInDom = null;
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid^="style-tile-"]')) {
+      window.__firstTileInDom = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
 };
 
 function serverBench(script, env = {}) {
@@ -211,6 +281,7 @@ function serverBench(script, env = {}) {
 }
 
 const rows = [];
+const notes = [];
 function figure(name, value, floor, ratio, aim, unit = '') {
   rows.push({ name, value, floor, ratio, aim, unit });
 }
@@ -223,7 +294,6 @@ try {
 
   // the blank app
   const blankDist = buildBlankApp();
-  const blankScript = firstScriptsGzip(blankDist);
 
   // the app, built for a stack on free ports, served as `npm start` serves it
   const apiPort = await freePort();
@@ -233,8 +303,6 @@ try {
   const appDist = join(work, 'app');
   console.log('building the web app …');
   await ensureWebBuild({ settings: localSettings(apiUrl, token), outDir: appDist, log: () => {} });
-  const appScript = firstScriptsGzip(appDist);
-  const later = laterChunksGzip(appDist);
 
   const configFile = join(work, 'remote-config.json');
   copyFileSync(join(SERVER_DIR, 'config', 'remote-config.json'), configFile);
@@ -262,36 +330,46 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   console.log(`timing first paints, median of ${PAINT_RUNS} fresh loads each …`);
-  const blankPaint = await timePage(
+  const blank = await timePage(browser, `http://127.0.0.1:${blankPort}/`, firstContentfulPaint);
+  const app = await timePage(
     browser,
-    `http://127.0.0.1:${blankPort}/`,
-    firstContentfulPaint,
+    stack.webUrl,
+    firstTilePicture,
+    `(${markFirstTilePicture})(); (${recordTileInDom})();`,
   );
-  const tileAt = await timePage(browser, stack.webUrl, firstTileWithStages);
+  const tileAt = app.median.ms;
   const tileLessWait = tileAt - FIXED_WAIT_MS;
-  const stage = (key) => Math.round(median(appStages.map((s) => s[key])));
-  console.log(
-    `app, median ms from navigation: main script loaded ${stage('scriptLoaded')}, splash painted ` +
-      `${stage('splashPaint')}, first category answered ${stage('categoryAnswered')}, ` +
-      `first tile ${Math.round(tileAt)} (the wait starts at the answer); blank app painted ${Math.round(blankPaint)}`,
-  );
+  const stageNames = Object.keys(app.median.stages);
+  const stage = (name) => Math.round(median(app.runs.map((r) => r.stages[name])));
+  const stageLine =
+    `app, median ms from navigation: ${stageNames.map((name) => `${name} ${stage(name)}`).join(', ')}, ` +
+    `tile picture painted ${Math.round(tileAt)} (the ${FIXED_WAIT_MS} ms wait starts at the home list's answer); ` +
+    `blank app painted ${Math.round(blank.median.ms)}`;
+  console.log(stageLine);
+  notes.push(stageLine);
+  const appCode = app.median.code;
+  const blankCode = blank.median.code;
+  console.log(`script and wasm before the tile picture was painted (median run), bytes as sent:`);
+  for (const file of appCode.files) {
+    console.log(`  ${String(file.bytes).padStart(8)}  ${new URL(file.url).pathname}`);
+  }
   await browser.close();
   browser = undefined;
   for (const stop of stops.splice(0)) await stop();
 
   figure(
-    `first scripts, gzip (${appScript.files} files; ${Math.round(later / 1024)} KB more load later)`,
-    appScript.bytes / 1024,
-    blankScript.bytes / 1024,
-    appScript.bytes / blankScript.bytes,
+    `script + wasm sent before the tile picture paints (${appCode.files.length} files)`,
+    appCode.bytes / 1024,
+    blankCode.bytes / 1024,
+    appCode.bytes / blankCode.bytes,
     '≤ 2.50',
     ' KB',
   );
   figure(
-    `first tile less the ${FIXED_WAIT_MS} ms wait (tile at ${Math.round(tileAt)} ms)`,
+    `tile picture painted, less the ${FIXED_WAIT_MS} ms wait (at ${Math.round(tileAt)} ms)`,
     tileLessWait,
-    blankPaint,
-    tileLessWait / blankPaint,
+    blank.median.ms,
+    tileLessWait / blank.median.ms,
     '≤ 2.00',
     ' ms',
   );
@@ -304,6 +382,10 @@ try {
     catalog.bareHttp.rps,
     catalog.ratio,
     '≥ 0.80',
+  );
+  notes.push(
+    `catalog route anchors, req/s: bare node:http with the same answer ${Math.round(catalog.bareHttp.rps)}, ` +
+      `nginx (1 worker, access log) ${Math.round(catalog.nginx.rps)}; the catalog server ${Math.round(catalog.catalog.rps)}`,
   );
 
   console.log('\nthe offline analysis …');
@@ -387,12 +469,38 @@ try {
 }
 
 const fmt = (n, unit) => `${n >= 100 ? Math.round(n) : n.toFixed(1)}${unit}`;
-console.log(
-  '\nfigure'.padEnd(76) + 'value'.padStart(10) + 'floor'.padStart(10) + '  ratio  aim     ',
-);
-for (const { name, value, floor, ratio, aim, unit } of rows) {
-  const met = aim.startsWith('≤') ? ratio <= Number(aim.slice(2)) : ratio >= Number(aim.slice(2));
-  console.log(
-    `${name.padEnd(75)}${fmt(value, unit).padStart(10)}${fmt(floor, unit).padStart(10)}  ${ratio.toFixed(2).padStart(5)}  ${aim}  ${met ? 'met' : 'missed'}`,
+const table = [
+  'figure'.padEnd(75) + 'value'.padStart(10) + 'floor'.padStart(10) + '  ratio  aim',
+  ...rows.map(({ name, value, floor, ratio, aim, unit }) => {
+    const met = aim.startsWith('≤') ? ratio <= Number(aim.slice(2)) : ratio >= Number(aim.slice(2));
+    return `${name.padEnd(75)}${fmt(value, unit).padStart(10)}${fmt(floor, unit).padStart(10)}  ${ratio.toFixed(2).padStart(5)}  ${aim}  ${met ? 'met' : 'missed'}`;
+  }),
+];
+console.log(`\n${table.join('\n')}`);
+
+// The README shows the figures of the last run, written by the run itself.
+const readme = readFileSync(README, 'utf8');
+const start = readme.indexOf(BLOCK_START);
+const end = readme.indexOf(BLOCK_END);
+if (start < 0 || end < start) {
+  console.error(
+    `README.md has no bench block (${BLOCK_START} … ${BLOCK_END}); figures not written`,
   );
+  process.exitCode = 1;
+} else {
+  const block = [
+    BLOCK_START,
+    '',
+    `Latest run, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${availableParallelism()} cores (a machine shared with other work):`,
+    '',
+    '```',
+    ...table,
+    '```',
+    '',
+    ...notes.map((note) => `- ${note}`),
+    '',
+    '',
+  ].join('\n');
+  writeFileSync(README, readme.slice(0, start) + block + readme.slice(end));
+  console.log('\nREADME.md: Performance figures rewritten');
 }

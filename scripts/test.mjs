@@ -66,6 +66,7 @@ await ensureInstalled();
 
 check('typecheck (app)', 'npx', ['tsc', '--noEmit', '-p', '.']);
 check('typecheck (server)', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck']);
+check('typecheck (contract)', 'npx', ['tsc', '--noEmit', '-p', 'contract']);
 check('import floors', 'npm', ['run', '--silent', 'layers']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);

@@ -1,16 +1,11 @@
 // `npm run bench:server`: requests per second and p99 latency of the catalog route under
 // a fixed concurrency, the server suite run as the launcher runs it (its own process,
-// request logs at `info` into a file), against the same bytes served by bare node:http.
+// request logs at `info` into a file), against two anchors serving the same bytes: bare
+// node:http with the catalog's very headers (checked line by line before timing), and
+// nginx with an access log, as a static file server would serve the catalog.
 // BENCH_JSON=file also writes the figures there.
 import { spawn } from 'node:child_process';
-import {
-  createReadStream,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +13,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { SERVER_ROOT } from '../src/settings.ts';
+import { startNginx } from './nginxAnchor.ts';
+import { headDifferences, headerLinesApart, rawGet, type RawResponse } from './rawResponse.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -88,9 +85,15 @@ function cpuOf(pid: number | 'self'): number {
     const { user, system } = process.cpuUsage();
     return user + system;
   }
-  // /proc/PID/stat: utime and stime are fields 14 and 15, in clock ticks (100 a second)
+  // /proc/PID/stat: utime and stime are fields 14 and 15, in clock ticks (100 a second);
+  // a process's children (nginx's worker) count with it
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  const own = (Number(fields[11]) + Number(fields[12])) * 10_000;
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number);
+  return own + children.reduce((sum, child) => sum + cpuOf(child), 0);
 }
 
 /** Load from CLIENTS processes at once, splitting the connections between them. */
@@ -126,40 +129,28 @@ function medianResult(results: Result[]): Result {
   };
 }
 
-/** What a user could pick instead: a plain static file server, a stat and a read per request. */
-function staticServer(file: string): Server {
-  return createServer((request, response) => {
-    if (request.url?.split('?')[0] !== ROUTE) {
-      response.writeHead(404).end();
-      return;
-    }
-    let size: number;
-    try {
-      size = statSync(file).size;
-    } catch {
-      response.writeHead(500).end();
-      return;
-    }
-    response.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': size,
-    });
-    createReadStream(file).pipe(response);
+// Node adds these itself, as it does for the catalog server.
+const NODE_OWN = /^(date|connection|keep-alive|transfer-encoding)$/i;
+
+function headerPairs(answer: RawResponse): [string, string][] {
+  return answer.head.slice(1).map((line) => {
+    const colon = line.indexOf(':');
+    return [line.slice(0, colon), line.slice(colon + 1).trim()];
   });
 }
 
-/** The strictest floor: the same bytes held in memory, written by bare node:http. */
-function memoryServer(body: Buffer): Server {
+/** The strictest floor: the catalog's answer, headers and body, held in memory and written by bare node:http. */
+function memoryServer(answer: RawResponse): Server {
+  const headers = headerPairs(answer)
+    .filter(([name]) => !NODE_OWN.test(name))
+    .flat();
   return createServer((request, response) => {
     if (request.url?.split('?')[0] !== ROUTE) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': body.length,
-    });
-    response.end(body);
+    response.writeHead(200, headers);
+    response.end(answer.body);
   });
 }
 
@@ -199,45 +190,76 @@ try {
     // only the catalog is measured: with no client token the relay stays idle
     env: { VISION_CLIENT_TOKENS: '' },
   });
-  const apiUrl = `${running.apiUrl}${ROUTE}?lang=en}`;
+  const path = `${ROUTE}?lang=en}`;
+  const apiUrl = `${running.apiUrl}${path}`;
+  const apiPort = Number(new URL(running.apiUrl).port);
   const api: Result[] = [];
   const bare: Result[] = [];
+  const engine: Result[] = [];
   const ratios: number[] = [];
-  let body = Buffer.alloc(0);
+  let answer: RawResponse;
   try {
-    body = Buffer.from(await (await fetch(apiUrl)).arrayBuffer());
+    answer = await rawGet(apiPort, path);
+    const memory = memoryServer(answer);
+    const memoryPort = await listen(memory);
+    const floorAnswer = await rawGet(memoryPort, path);
+    const differences = headDifferences(answer, floorAnswer);
+    if (differences.length > 0 || !floorAnswer.body.equals(answer.body)) {
+      memory.close();
+      throw new Error(
+        `the bare floor does not answer as the catalog does:\n${differences.join('\n')}` +
+          (floorAnswer.body.equals(answer.body) ? '' : '\n(and the bodies differ)'),
+      );
+    }
     console.log(
-      `GET ${ROUTE} (${body.length} bytes), ${CONNECTIONS} connections from ${CLIENTS} load processes, ` +
+      `floor checked: bare node:http sends the catalog's ${answer.head.length - 1} header lines ` +
+        `and ${answer.body.length}-byte body byte for byte (Date aside)`,
+    );
+
+    const nginxPort = await freePort();
+    const nginx = await startNginx({
+      port: nginxPort,
+      route: ROUTE,
+      body: answer.body,
+      contentType: headerPairs(answer).find(([name]) => /^content-type$/i.test(name))![1],
+      headers: headerPairs(answer).filter(
+        ([name]) => !NODE_OWN.test(name) && !/^content-(type|length)$/i.test(name),
+      ),
+    });
+    const nginxAnswer = await rawGet(nginxPort, path);
+    if (!nginxAnswer.body.equals(answer.body)) throw new Error('nginx does not send the same body');
+    const apart = headerLinesApart(answer, nginxAnswer);
+    console.log(
+      `nginx sends the same body; its headers lack ${apart.only.join(', ') || 'nothing'} ` +
+        `and add ${apart.extra.join(', ') || 'nothing'}`,
+    );
+    console.log(
+      `GET ${ROUTE} (${answer.body.length} bytes), ${CONNECTIONS} connections from ${CLIENTS} load processes, ` +
         `${ROUNDS} rounds of ${WARMUP_SECONDS} s warm-up + ${SECONDS} s each, loopback`,
     );
-    const memory = memoryServer(body);
-    const memoryPort = await listen(memory);
     try {
       for (let round = 0; round < ROUNDS; round += 1) {
         api.push(await measure(apiUrl, running.pid));
-        bare.push(await measure(`http://127.0.0.1:${memoryPort}${ROUTE}`, 'self'));
+        bare.push(await measure(`http://127.0.0.1:${memoryPort}${path}`, 'self'));
+        engine.push(await measure(`http://127.0.0.1:${nginxPort}${path}`, nginx.pid));
         ratios.push(api.at(-1)!.rps / bare.at(-1)!.rps);
       }
     } finally {
       memory.close();
+      await nginx.stop();
     }
   } finally {
     await running.stop();
   }
-  const file = join(work, 'blonde.json');
-  writeFileSync(file, body);
-  const plain = staticServer(file);
-  const staticPort = await listen(plain);
-  const floor = await measure(`http://127.0.0.1:${staticPort}${ROUTE}`, 'self');
-  plain.close();
 
   const catalog = medianResult(api);
   const inMemory = medianResult(bare);
+  const nginxResult = medianResult(engine);
   const row = (name: string, r: Result) =>
     `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${r.p50Ms.toFixed(2).padStart(6)} ms   p99 ${r.p99Ms.toFixed(2).padStart(6)} ms   ${r.cpuUsPerRequest.toFixed(0).padStart(4)} µs CPU/request${r.failed ? `   ${r.failed} failed` : ''}`;
   console.log(row(`catalog server (log level ${LOG_LEVEL})`, catalog));
-  console.log(row('bare node:http, body in memory', inMemory));
-  console.log(row('plain Node static file server', floor));
+  console.log(row('bare node:http, same answer', inMemory));
+  console.log(row('nginx, 1 worker, access log', nginxResult));
   const ratio = median(ratios);
   console.log(
     `ratio catalog / bare node:http: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; aim: at least 0.80)`,
@@ -253,7 +275,7 @@ try {
         ratio,
         catalog,
         bareHttp: inMemory,
-        staticFile: floor,
+        nginx: nginxResult,
       }),
     );
   }

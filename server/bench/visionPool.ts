@@ -13,6 +13,7 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
+import { imageAddress, MAX_TOKENS } from '../../contract/visionLimits.ts';
 import { loadFaceModel } from '../src/vision/local/faceModel.ts';
 import {
   createLocalAnswerer,
@@ -88,12 +89,12 @@ function body(images: Buffer[]): string {
           { type: 'text', text: 'Style finder benchmark prompt' },
           ...images.map((image) => ({
             type: 'image_url',
-            image_url: { url: `data:image/jpeg;base64,${image.toString('base64')}` },
+            image_url: { url: imageAddress(image.toString('base64')) },
           })),
         ],
       },
     ],
-    max_tokens: 300,
+    max_tokens: MAX_TOKENS,
   });
 }
 

@@ -16,7 +16,6 @@ import { startFleetServices, type FleetServices } from './fleet/fleetServices.ts
 import type { SharedCounters } from './fleet/sharedCounters.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
-import { installFaultInjection } from './http/faultInjection.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { logDestination } from './http/logDestination.ts';
@@ -114,9 +113,13 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
 
     // On the root, before any route plugin, so that every plugin inherits them.
     installJsonErrors(api);
-    installCors(api, settings.allowedOrigins);
+    await installCors(api, settings.allowedOrigins);
     installNoSniff(api);
-    if (settings.faultsFile) installFaultInjection(api, settings.faultsFile);
+    if (settings.faultsFile) {
+      // Test-only code, kept out of the server's own and loaded only for the fault suite.
+      const { installFaultInjection } = await import('../test/support/faultInjection.ts');
+      installFaultInjection(api, settings.faultsFile);
+    }
 
     await api.register(healthRoutes, { dependencies: fleet.dependencies });
     await api.register(catalogRoutes, { cache });

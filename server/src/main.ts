@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { closeGracefully } from './http/gracefulShutdown.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { createServerAnswerer } from './vision/local/serverAnswerer.ts';
 
@@ -29,19 +30,8 @@ server.api.log.info(
   'coiflune server ready',
 );
 
-let closing = false;
-function shutdown(): void {
-  if (closing) return;
-  closing = true;
-  server
-    .close()
-    .then(() => process.exit(0))
-    .catch(() => process.exit(1));
-}
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
-// Started by the launcher: tell it we listen, and end with it rather than linger.
-if (process.send) {
-  process.send({ type: 'ready' });
-  process.on('disconnect', shutdown);
-}
+closeGracefully({
+  listeners: [server.api, server.web],
+  close: () => server.close(),
+  log: server.api.log,
+});

@@ -56,7 +56,7 @@ export interface Settings extends FleetSettings {
   requestTimeoutMs: number;
   /** Open connections per listener; more are closed as they arrive. */
   maxConnections: number;
-  /** Test-only fault rules (see http/faultInjection.ts); null, the default, installs nothing. */
+  /** Test-only fault rules (see test/support/faultInjection.ts); null, the default, installs nothing. */
   faultsFile: string | null;
 }
 

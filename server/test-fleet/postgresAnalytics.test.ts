@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
+import { type EventName } from '../../contract/analyticsEvents.ts';
 import { startPostgres, type Engine } from '../fleet/engines.ts';
-import { type EventName } from '../src/analytics/eventNames.ts';
 import { migrate, MIGRATIONS } from '../src/fleet/migrations.ts';
 import { postgresEventSink } from '../src/fleet/postgresEvents.ts';
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { EVENT_NAMES } from '../src/analytics/eventNames.ts';
+import { EVENT_NAMES } from '../../contract/analyticsEvents.ts';
 import { buildServer } from '../src/app.ts';
 import { DATABASE_FILE } from '../src/catalog/catalogDb.ts';
 import { fixtureCatalog, fixtureServer, testSettings } from './helpers/fixtures.ts';
@@ -46,14 +46,10 @@ describe('analytics sink', async () => {
     assert.equal(after.photos_upload_clicked - before.photos_upload_clicked, 1);
   });
 
-  it('refuses a bad batch whole, naming the problem', async () => {
+  it('refuses a batch with no good event or a bad shape, naming the problem', async () => {
     const before = await counts();
     const cases: [what: string, payload: unknown, message: RegExp][] = [
-      [
-        'unknown name',
-        { events: [event('new_onboarding_start'), event('purchase_done')] },
-        /events\[1\]: unknown event name "purchase_done"/,
-      ],
+      ['unknown name', { events: [event('purchase_done')] }, /events\[0\]: unknown event name/],
       [
         'misspelt name fixed',
         { events: [event('compatibility_button_click')] },
@@ -127,6 +123,34 @@ describe('analytics sink', async () => {
     assert.deepEqual(await counts(), before);
   });
 
+  it('stores the good events of a mixed batch and names the ones it set aside', async () => {
+    const before = await counts();
+    const good = Array.from({ length: 48 }, () => event('photos_upload_clicked'));
+    const reply = await post({
+      events: [
+        ...good.slice(0, 20),
+        event('compatibility_button_click'),
+        ...good.slice(20),
+        event('new_onboarding_start', { at: 'yesterday' }),
+      ],
+    });
+    assert.equal(reply.statusCode, 202);
+    assert.deepEqual(reply.json(), {
+      accepted: 48,
+      rejected: [
+        { index: 20, error: 'events[20]: unknown event name "compatibility_button_click"' },
+        {
+          index: 49,
+          error: 'events[49] (new_onboarding_start): at must be an ISO-8601 time',
+        },
+      ],
+    });
+    const after = await counts();
+    assert.equal(after.photos_upload_clicked - before.photos_upload_clicked, 48);
+    assert.equal(after.new_onboarding_start, before.new_onboarding_start);
+    assert.equal(after.compatibility_button_click, undefined);
+  });
+
   it('accepts events without params as empty params', async () => {
     const reply = await post({ events: [{ name: 'compability_selfie_click', at: AT }] });
     assert.equal(reply.statusCode, 202);
@@ -184,7 +208,8 @@ describe('analytics sink', async () => {
     try {
       await send(second, ['photos_upload_clicked']);
       const counts = await readCounts(second);
-      assert.equal(counts.new_onboarding_start, 2);
+      // The unknown name beside it did not cost the good event.
+      assert.equal(counts.new_onboarding_start, 3);
       assert.equal(counts.photos_upload_clicked, 2);
       assert.equal(counts.style_finder_button_clicked, 0);
     } finally {
@@ -204,7 +229,7 @@ describe('analytics sink', async () => {
     try {
       await send(third, ['compability_button_click']);
       const counts = await readCounts(third);
-      assert.equal(counts.new_onboarding_start, 2);
+      assert.equal(counts.new_onboarding_start, 3);
       assert.equal(counts.photos_upload_clicked, 2);
       assert.equal(counts.compability_button_click, 4);
     } finally {

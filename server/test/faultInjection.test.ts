@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { readSettings, SettingsError } from '../src/settings.ts';
+import { fixtureServer, LogCapture, tempDir, testSettings } from './helpers/fixtures.ts';
+import { chatBody, TOKEN } from './helpers/relay.ts';
 import {
   type FaultRule,
   GARBAGE_BODY,
@@ -11,10 +14,7 @@ import {
   matchFault,
   parseFaultRules,
   withWrongTypes,
-} from '../src/http/faultInjection.ts';
-import { readSettings, SettingsError } from '../src/settings.ts';
-import { fixtureServer, LogCapture, tempDir, testSettings } from './helpers/fixtures.ts';
-import { chatBody, TOKEN } from './helpers/relay.ts';
+} from './support/faultInjection.ts';
 
 const WEB = 'http://127.0.0.1:8081';
 const BLONDE = '/hairstyle/category/Blonde-Woman/';

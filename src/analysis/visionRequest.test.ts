@@ -123,6 +123,9 @@ describe('the request', () => {
       { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,TU9ERUw=' } },
       { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,TUU=' } },
     ]);
+    // The relay's tests send this fixture through its checks.
+    const golden = readFileSync(join(__dirname, '__fixtures__', 'compatibilityBody.json'), 'utf8');
+    expect(sent[0]?.body).toBe(JSON.stringify(JSON.parse(golden)));
     expect(pictures.reads).not.toContain('file:///other.jpg');
   });
 });

@@ -1,14 +1,15 @@
+
 import { debugLog } from '@/platform/debugLog';
 import { HttpError, postJson } from '@/platform/http';
 import { readAsBase64 } from '@/platform/readAsBase64';
 import { getSettings } from '@/platform/settings';
 import { Store } from '@/state/Store';
+import { imageAddress, MAX_TOKENS } from '@contract/visionLimits';
 
 import { currentInstallToken, renewInstallToken } from './installToken';
 
 // The model name the app asks for; the relay may swap it for a current one.
 export const VISION_MODEL = 'gpt-4-vision-preview';
-export const MAX_TOKENS = 300;
 
 /** The two analyses the app runs; they differ in prompt, pictures and refusal test. */
 export type AnalysisVariant = 'finder' | 'compatibility';
@@ -50,7 +51,7 @@ export function buildVisionBody(prompt: string, pictures: string[]): VisionReque
           { type: 'text', text: prompt },
           ...pictures.map((base64): ImagePart => ({
             type: 'image_url',
-            image_url: { url: `data:image/jpeg;base64,${base64}` },
+            image_url: { url: imageAddress(base64) },
           })),
         ],
       },

@@ -20,7 +20,7 @@ jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fak
 jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
 jest.mock('@/styles/favouritesStore', () => require('@test/fakes/favouritesStore'));
 jest.mock('@/styles/catalogClient', () => ({ fetchCategory: jest.fn(), fetchTrends: jest.fn() }));
-jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/analytics', () => ({ logEvent: jest.fn() }));
 
 const mockFetchCategory = fetchCategory as jest.MockedFunction<typeof fetchCategory>;
 const mockFetchTrends = fetchTrends as jest.MockedFunction<typeof fetchTrends>;
@@ -288,8 +288,8 @@ describe('home screen: compatibility modal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Compatibility Calculator')).toBeNull();
     expect(jest.mocked(logEvent).mock.calls).toEqual([
-      ['compability_button_click', {}],
-      ['compability_button_click', {}],
+      ['compability_button_click'],
+      ['compability_button_click'],
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Try for yourself' }));
@@ -311,7 +311,7 @@ describe('home screen: compatibility modal', () => {
     expect(Store.compatibilityName).toBe('Pixie');
     expect(Store.compatibilityModelPhoto).toBe('http://pictures.test/5/a.jpg');
     expect(navigation.navigate).toHaveBeenCalledWith('CompatibilityScreen', { source: 'gallery' });
-    expect(jest.mocked(logEvent)).toHaveBeenLastCalledWith('compability_selfie_click', {});
+    expect(jest.mocked(logEvent)).toHaveBeenLastCalledWith('compability_selfie_click');
     expect(jest.mocked(logEvent).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
       navigation.navigate.mock.invocationCallOrder[0]!,
     );

@@ -32,10 +32,6 @@ import { useTrendSheet } from './useTrendSheet';
 // Metro resolves packaged pictures by require.
 const BACKGROUND: ImageSourcePropType = require('@/assets/png/imagebg.png');
 
-function log(name: string): void {
-  logEvent(name, {}).catch((error: unknown) => debugLog('analytics failed', name, error));
-}
-
 export function MainScreen() {
   const { navigate, exitApp } = useShellNavigation();
   const { wp, hp } = useScale();
@@ -97,7 +93,7 @@ export function MainScreen() {
 
   const toggleNewModal = () => {
     setModalVisible((shown) => !shown);
-    log('compability_button_click');
+    logEvent('compability_button_click');
   };
 
   const goToCompatibility = () => {
@@ -110,7 +106,7 @@ export function MainScreen() {
     Store._compatibilityModelPhoto(selectedStyle.image_urls[0] ?? '');
     setModalVisible(false);
     navigate('CompatibilityScreen', { source: 'gallery' });
-    log('compability_selfie_click');
+    logEvent('compability_selfie_click');
   };
 
   const half = Math.floor((categoryRecords?.length ?? 0) / 2);

@@ -3,7 +3,6 @@ import { useBackHandler, useRouteParams, useShellNavigation } from '@/navigation
 import { usePhotoSelection } from '@/photos/usePhotoSelection';
 import { logEvent } from '@/platform/analytics';
 import { isConnected } from '@/platform/connectivity';
-import { debugLog } from '@/platform/debugLog';
 import { t } from '@/strings';
 
 /** The Style Finder's photo selection: up to nine selfies, then the analysis. */
@@ -21,11 +20,7 @@ export function CameraComponent() {
 
   const goToReccomendation = async () => {
     const photos = selection.imageData;
-    try {
-      await logEvent('photos_upload_clicked', {});
-    } catch (error) {
-      debugLog('analytics failed', 'photos_upload_clicked', error);
-    }
+    logEvent('photos_upload_clicked');
     if (!(await isConnected())) {
       exitApp();
       return;

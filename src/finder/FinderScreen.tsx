@@ -7,7 +7,6 @@ import { PhotoSourceDialog } from '@/components/PhotoSourceDialog';
 import { ScaledText } from '@/components/ScaledText';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
-import { debugLog } from '@/platform/debugLog';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
@@ -27,9 +26,7 @@ export function FinderScreen() {
 
   const openSourceChoice = () => {
     setModalVisible(true);
-    logEvent('style_finder_button_clicked', {}).catch((error: unknown) =>
-      debugLog('analytics failed', 'style_finder_button_clicked', error),
-    );
+    logEvent('style_finder_button_clicked');
   };
 
   const choose = (source: 'gallery' | 'camera') => {

@@ -111,14 +111,6 @@ describe('language page', () => {
     chooseLanguage('English');
     expect(analytics.events).toEqual([{ name: 'new_onboarding_start', params: {} }]);
   });
-
-  it('goes on when the event cannot be sent', async () => {
-    jest.spyOn(analytics, 'logEvent').mockRejectedValueOnce(new Error('sink gone'));
-    show();
-    await act(async () => undefined);
-    chooseLanguage('English');
-    expect(shownQuestion()).toBe(t('whatIsYourMotivation'));
-  });
 });
 
 describe('the wait on the question page', () => {

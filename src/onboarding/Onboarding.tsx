@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { ONBOARDING_LONG_WAIT_S, ONBOARDING_WAIT_S } from '@/durations';
 import { useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
-import { debugLog } from '@/platform/debugLog';
 import { Store } from '@/state/Store';
 import { colors } from '@/theme';
 
@@ -30,9 +29,7 @@ export function Onboarding() {
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
-    logEvent('new_onboarding_start', {}).catch((error: unknown) =>
-      debugLog('new_onboarding_start not sent', error),
-    );
+    logEvent('new_onboarding_start');
   }, []);
 
   async function forward() {

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+
 import type { PhotoSource } from '@/navigation/routes';
 import { hasFrontCamera, requestCameraPermission, type FrontCameraHandle } from '@/platform/camera';
 import { debugLog } from '@/platform/debugLog';
 import { pickCroppedImage } from '@/platform/imagePicker';
 import { useScale } from '@/theme';
+import { PICTURE_COUNT } from '@contract/visionLimits';
 
-export const SLOT_COUNT = 9;
+export const SLOT_COUNT = PICTURE_COUNT.finder.max;
 
 /**
  * The photos of one photo selection screen: up to nine, in the user's order, from the library

@@ -1,14 +1,20 @@
+import type { EventName, EventParams, EventParamValue } from '@contract/analyticsEvents';
+
 import { debugLog } from './debugLog';
 import { HttpError, postJson } from './http';
 import { getSettings } from './settings';
 
-export type EventParams = Record<string, string | number | boolean>;
-
 interface QueuedEvent {
-  name: string;
-  params: EventParams;
+  name: EventName;
+  params: Record<string, EventParamValue>;
   at: string;
 }
+
+/** The parameters argument: optional where an event takes none. */
+type ParamsArgument<N extends EventName> =
+  Record<never, never> extends EventParams[N]
+    ? [params?: EventParams[N]]
+    : [params: EventParams[N]];
 
 // Events wait in a bounded queue in memory and are delivered in small batches in the
 // background; a slow or absent sink never blocks a screen, it only costs old events.
@@ -28,7 +34,10 @@ function schedule(delay: number): void {
   if (timer || sending) return;
   timer = setTimeout(() => {
     timer = null;
-    void flush();
+    flush().catch((error: unknown) => {
+      sending = false;
+      debugLog('analytics delivery broke', error);
+    });
   }, delay);
 }
 
@@ -39,7 +48,13 @@ async function flush(): Promise<void> {
   const deadline = new AbortController();
   const deadlineTimer = setTimeout(() => deadline.abort(), DELIVERY_TIMEOUT_MS);
   try {
-    await postJson(getSettings().analyticsUrl, { events: batch }, {}, deadline.signal);
+    const answer = await postJson(
+      getSettings().analyticsUrl,
+      { events: batch },
+      {},
+      deadline.signal,
+    );
+    reportRejected(answer);
     queue = queue.slice(batch.length);
     retryMs = FIRST_RETRY_MS;
   } catch (error) {
@@ -63,11 +78,26 @@ async function flush(): Promise<void> {
   if (queue.length > 0) schedule(0);
 }
 
-/** Queues one event; resolves at once. Delivery runs later and never throws here. */
-export async function logEvent(name: string, params: EventParams = {}): Promise<void> {
-  queue.push({ name, params, at: new Date().toISOString() });
-  if (queue.length > MAX_QUEUED) queue = queue.slice(queue.length - MAX_QUEUED);
-  schedule(0);
+/** The sink stores the good events of a batch and names the ones it could not take. */
+function reportRejected(answer: unknown): void {
+  const rejected = (answer as { rejected?: unknown } | null)?.rejected;
+  if (Array.isArray(rejected) && rejected.length > 0) {
+    debugLog('analytics events refused by the sink', rejected);
+  }
+}
+
+/**
+ * Queues one event and returns at once. Delivery runs later; nothing here or there ever
+ * throws to the caller, since a lost event must never break a screen.
+ */
+export function logEvent<N extends EventName>(name: N, ...[params]: ParamsArgument<N>): void {
+  try {
+    queue.push({ name, params: { ...params }, at: new Date().toISOString() });
+    if (queue.length > MAX_QUEUED) queue = queue.slice(queue.length - MAX_QUEUED);
+    schedule(0);
+  } catch (error) {
+    debugLog('analytics event not queued', name, error);
+  }
 }
 
 export function pendingEventsForTests(): readonly QueuedEvent[] {

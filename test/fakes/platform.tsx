@@ -4,6 +4,7 @@
 import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
+import type { EventName } from '@contract/analyticsEvents';
 import type { CropSize } from '@/platform/imagePicker';
 import type { LoopingAnimationProps } from '@/platform/LoopingAnimation';
 
@@ -104,8 +105,8 @@ export const appExit = {
 };
 
 export const analytics = {
-  events: [] as { name: string; params: object }[],
-  async logEvent(name: string, params: object = {}): Promise<void> {
+  events: [] as { name: EventName; params: object }[],
+  logEvent(name: EventName, params: object = {}): void {
     analytics.events.push({ name, params });
   },
 };

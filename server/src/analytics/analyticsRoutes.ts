@@ -5,12 +5,35 @@ import type { Sqlite } from '../db/database.ts';
 import { addressKey } from '../http/addressKey.ts';
 import { bearerMatches } from '../http/bearerToken.ts';
 import { HttpError } from '../http/httpError.ts';
+import { answers } from '../http/responseSchemas.ts';
 import { sqliteEventSink, type EventSink } from './eventSink.ts';
 import { batchSchema, batchSchemaError, validateEvents } from './validateEvents.ts';
 
 // A full batch of 50 events as the app sends them (no params) is about 4.5 KB.
 const BODY_LIMIT = 16 * 1024;
 const WINDOW_MS = 60_000;
+
+const acceptedAnswer = {
+  type: 'object',
+  properties: {
+    accepted: { type: 'integer' },
+    rejected: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { index: { type: 'integer' }, error: { type: 'string' } },
+        required: ['index', 'error'],
+      },
+    },
+  },
+  required: ['accepted'],
+} as const;
+
+const countsAnswer = {
+  type: 'object',
+  properties: { counts: { type: 'object', additionalProperties: { type: 'integer' } } },
+  required: ['counts'],
+} as const;
 
 export interface AnalyticsRoutesOptions {
   db: Sqlite;
@@ -53,7 +76,7 @@ export async function analyticsRoutes(
     '/analytics/v1/events',
     {
       bodyLimit: BODY_LIMIT,
-      schema: { body: batchSchema },
+      schema: { body: batchSchema, response: answers({ 202: acceptedAnswer }) },
       schemaErrorFormatter: batchSchemaError,
       config: { rateLimit: { max: batchesPerMinute, timeWindow: WINDOW_MS } },
       // Fastify would read text/plain as a string and fail the schema with a 400
@@ -67,22 +90,32 @@ export async function analyticsRoutes(
       const checked = validateEvents(request.body.events);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
       await sink.store(checked.events, new Date());
-      return reply.code(202).send({ accepted: checked.events.length });
+      const { length: accepted } = checked.events;
+      // The answer stays {"accepted": n} when every event was stored.
+      return reply
+        .code(202)
+        .send(
+          checked.rejected.length > 0 ? { accepted, rejected: checked.rejected } : { accepted },
+        );
     },
   );
 
   // For the operator only: the counts say how the app is used.
-  app.get('/analytics/v1/counts', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (countsToken === null) {
-      return reply.code(403).send({ error: 'counts are off: no operator token is set' });
-    }
-    if (!bearerMatches(request.headers.authorization, countsToken)) {
-      return reply
-        .code(401)
-        .header('WWW-Authenticate', 'Bearer')
-        .send({ error: 'an operator token is needed' });
-    }
-    return reply.send({ counts: await sink.counts() });
-  });
+  app.get(
+    '/analytics/v1/counts',
+    { schema: { response: answers({ 200: countsAnswer }) } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (countsToken === null) {
+        return reply.code(403).send({ error: 'counts are off: no operator token is set' });
+      }
+      if (!bearerMatches(request.headers.authorization, countsToken)) {
+        return reply
+          .code(401)
+          .header('WWW-Authenticate', 'Bearer')
+          .send({ error: 'an operator token is needed' });
+      }
+      return reply.send({ counts: await sink.counts() });
+    },
+  );
 }

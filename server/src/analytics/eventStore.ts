@@ -1,5 +1,5 @@
+import { EVENT_NAMES } from '../../../contract/analyticsEvents.ts';
 import type { Sqlite } from '../db/database.ts';
-import { EVENT_NAMES } from './eventNames.ts';
 import type { AnalyticsEvent } from './validateEvents.ts';
 
 /** Stores a batch and bumps its counters in one transaction: both or neither. */

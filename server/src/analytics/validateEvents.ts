@@ -1,20 +1,28 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
+import {
+  isEventName,
+  type EventName,
+  type EventParamValue,
+} from '../../../contract/analyticsEvents.ts';
 import { HttpError } from '../http/httpError.ts';
 import { isPlainObject } from '../util/isPlainObject.ts';
-import { isEventName, type EventName } from './eventNames.ts';
-
-export type ParamValue = string | number | boolean;
 
 export interface AnalyticsEvent {
   name: EventName;
-  params: Record<string, ParamValue>;
+  params: Record<string, EventParamValue>;
   /** ISO-8601 time the app recorded the event. */
   at: string;
 }
 
+/** An event of a batch that was not stored, by its place in the batch. */
+export interface RejectedEvent {
+  index: number;
+  error: string;
+}
+
 export type EventsValidation =
-  { ok: true; events: AnalyticsEvent[] } | { ok: false; error: string };
+  { ok: true; events: AnalyticsEvent[]; rejected: RejectedEvent[] } | { ok: false; error: string };
 
 // The app sends no params at all; these caps only bound what a stranger can store.
 export const MAX_EVENTS = 50;
@@ -76,36 +84,48 @@ export function batchSchemaError(errors: FastifySchemaValidationError[]): Error 
   );
 }
 
-/** Checks every event of a batch; one bad event refuses the batch, naming it and the problem. */
+function checkEvent(event: unknown, index: number): AnalyticsEvent | string {
+  if (!isPlainObject(event)) return `events[${index}] must be an object`;
+  if (!isEventName(event.name)) {
+    return `events[${index}]: unknown event name ${describeName(event.name)}`;
+  }
+  const problem = checkParams(event.params ?? {});
+  if (problem) return `events[${index}] (${event.name}): ${problem}`;
+  if (
+    typeof event.at !== 'string' ||
+    !ISO_TIME.test(event.at) ||
+    Number.isNaN(Date.parse(event.at))
+  ) {
+    return `events[${index}] (${event.name}): at must be an ISO-8601 time`;
+  }
+  return {
+    name: event.name,
+    params: (event.params ?? {}) as Record<string, EventParamValue>,
+    at: event.at,
+  };
+}
+
+/**
+ * Checks every event of a batch. A bad event is set aside with its problem and the good
+ * ones go on, so that one stale name in an app does not lose the events beside it; a
+ * batch with no good event, or past the batch's param cap, is refused whole.
+ */
 export function validateEvents(raw: readonly unknown[]): EventsValidation {
   const events: AnalyticsEvent[] = [];
+  const rejected: RejectedEvent[] = [];
   let paramCount = 0;
   for (const [index, event] of raw.entries()) {
-    if (!isPlainObject(event)) return { ok: false, error: `events[${index}] must be an object` };
-    if (!isEventName(event.name)) {
-      return {
-        ok: false,
-        error: `events[${index}]: unknown event name ${describeName(event.name)}`,
-      };
+    const checked = checkEvent(event, index);
+    if (typeof checked === 'string') {
+      rejected.push({ index, error: checked });
+      continue;
     }
-    const problem = checkParams(event.params ?? {});
-    if (problem) return { ok: false, error: `events[${index}] (${event.name}): ${problem}` };
-    paramCount += Object.keys(event.params ?? {}).length;
+    paramCount += Object.keys(checked.params).length;
     if (paramCount > MAX_BATCH_PARAMS) {
       return { ok: false, error: `a batch may hold at most ${MAX_BATCH_PARAMS} params in all` };
     }
-    if (
-      typeof event.at !== 'string' ||
-      !ISO_TIME.test(event.at) ||
-      Number.isNaN(Date.parse(event.at))
-    ) {
-      return { ok: false, error: `events[${index}] (${event.name}): at must be an ISO-8601 time` };
-    }
-    events.push({
-      name: event.name,
-      params: (event.params ?? {}) as Record<string, ParamValue>,
-      at: event.at,
-    });
+    events.push(checked);
   }
-  return { ok: true, events };
+  if (events.length === 0) return { ok: false, error: rejected[0]?.error ?? 'no events' };
+  return { ok: true, events, rejected };
 }

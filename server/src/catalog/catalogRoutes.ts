@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/httpError.ts';
+import { answers } from '../http/responseSchemas.ts';
 import type { CachedAnswer, CatalogCache } from './catalogCache.ts';
 import { RECOMMENDATIONS, resolveSegment } from './lists.ts';
 
@@ -11,7 +12,10 @@ export interface CatalogRoutesOptions {
 const BAD_ID = 'the record id must be a whole decimal number';
 
 // Any text may name a category: an unknown one is looked up and answered 404, not 400.
+// Found answers are sent as the cache's ready JSON text, which no serializer touches; the
+// schemas cover the error answers.
 const segmentSchema = {
+  response: answers({}),
   params: {
     type: 'object',
     properties: { segment: { type: 'string' } },
@@ -20,6 +24,7 @@ const segmentSchema = {
 } as const;
 
 const idSchema = {
+  response: answers({}),
   params: {
     type: 'object',
     properties: { id: { type: 'string', pattern: '^[0-9]{1,16}$' } },
@@ -65,7 +70,7 @@ export async function catalogRoutes(
   );
 
   // Without this, an empty category would be read as the record id "category".
-  app.get('/hairstyle/category/', (_request, reply) =>
+  app.get('/hairstyle/category/', { schema: { response: answers({}) } }, (_request, reply) =>
     reply.code(404).send({ error: 'unknown category' }),
   );
 

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 
-import { EVENT_NAMES } from '../analytics/eventNames.ts';
+import { EVENT_NAMES } from '../../../contract/analyticsEvents.ts';
 import type { EventSink } from '../analytics/eventSink.ts';
 import { UnavailableError } from '../http/unavailableError.ts';
 

@@ -1,33 +1,41 @@
+import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from './httpError.ts';
 
 /**
  * Lets the web build, served from another port, call the API. Only the listed origins
- * get the allow headers; "*" in the list allows any origin.
+ * get the allow headers; "*" in the list allows any origin. A preflight from any other
+ * origin is refused with a JSON 403, so that a misconfigured origin shows as one.
  */
-export function installCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+export async function installCors(
+  app: FastifyInstance,
+  allowedOrigins: readonly string[],
+): Promise<void> {
   const anyOrigin = allowedOrigins.includes('*');
   const allowed = new Set(allowedOrigins);
   const isAllowed = (origin: string | undefined): origin is string =>
     origin !== undefined && (anyOrigin || allowed.has(origin));
 
-  // A callback hook, not an async one: it runs on every catalog request.
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    reply.header('Vary', 'Origin');
-    if (isAllowed(origin)) reply.header('Access-Control-Allow-Origin', anyOrigin ? '*' : origin);
-    done();
-  });
-
-  // Preflights for every path; the onRequest hook above has already set the origin.
-  app.options('*', async (request, reply) => {
-    if (!isAllowed(request.headers.origin)) {
-      return reply.code(403).send({ error: 'origin not allowed' });
-    }
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
-      .header('Access-Control-Max-Age', '600')
-      .send();
+  await app.register(cors, {
+    // Runs on every request, the catalog's included; told per request, so Vary: Origin
+    // is set on every answer.
+    delegator: (request, done) => {
+      const { origin } = request.headers;
+      if (isAllowed(origin)) {
+        done(null, {
+          origin: anyOrigin ? '*' : origin,
+          methods: 'GET, POST, OPTIONS',
+          allowedHeaders: 'Content-Type, Authorization',
+          maxAge: 600,
+          // A preflight without its request-method header gets the same answer.
+          strictPreflight: false,
+        });
+      } else if (request.method === 'OPTIONS') {
+        done(new HttpError(403, 'origin not allowed'));
+      } else {
+        done(null, { origin: false });
+      }
+    },
   });
 }

@@ -1,16 +1,15 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import { IMAGE_ADDRESS, MAX_PICTURES, MAX_TOKENS } from '../../../contract/visionLimits.ts';
 import { isPlainObject } from '../util/isPlainObject.ts';
 import type { VisionRequest } from './answerer.ts';
 import { LongString } from './relayBody.ts';
 
-export const MAX_IMAGES = 9;
-export const MAX_TOKENS = 300;
+export const MAX_IMAGES = MAX_PICTURES;
 export const TOP_LEVEL_MEMBERS: ReadonlySet<string> = new Set(['model', 'messages', 'max_tokens']);
 const MAX_PROMPT = 20_000;
 const TOO_LONG = Symbol('too long');
 const MAX_MODEL = 100;
-const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
 
 /** A checked request whose pictures are still Base64 addresses. */
 export interface CheckedChat {
@@ -126,7 +125,7 @@ export function checkChatRequest(body: unknown): ChatRequestCheck {
 function decodePicture(url: string | LongString, index: number, maxBytes: number): Buffer | string {
   const where = `image ${index}`;
   const head = typeof url === 'string' ? url.slice(0, 40) : url.bytes.toString('latin1', 0, 40);
-  const prefix = DATA_URL.exec(head);
+  const prefix = IMAGE_ADDRESS.exec(head);
   if (!prefix) return `${where}: url must be a data:image/jpeg;base64,... address`;
   const data =
     typeof url === 'string'

@@ -1,5 +1,6 @@
 // Serves the web build alone (no API), with the same headers, policy and compression as
 // `npm start`'s web listener; the browser suite runs the app through it.
+import { closeGracefully } from '../http/gracefulShutdown.ts';
 import { loggerOptions } from '../http/logging.ts';
 import { readSettings, SettingsError, type Settings } from '../settings.ts';
 import { buildWebApp } from './webApp.ts';
@@ -17,15 +18,4 @@ try {
 const web = await buildWebApp(settings.webRoot!, loggerOptions(settings.logLevel), settings);
 await web.listen({ host: settings.host, port: settings.webPort });
 
-const shutdown = () => {
-  web
-    .close()
-    .then(() => process.exit(0))
-    .catch(() => process.exit(1));
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
-if (process.send) {
-  process.send({ type: 'ready' });
-  process.on('disconnect', shutdown);
-}
+closeGracefully({ listeners: [web], close: () => web.close(), log: web.log });

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isPlainObject } from '../util/isPlainObject.ts';
+import { isPlainObject } from '../../src/util/isPlainObject.ts';
 
 // Test-only: makes chosen routes misbehave so the browser suite can see how the app copes.
 // Installed only when FAULTS_FILE is set (settings.ts allows that on loopback only). The

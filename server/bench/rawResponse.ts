@@ -1,0 +1,69 @@
+// One GET over a raw socket, the answer kept as the bytes that came back, so that two
+// servers' answers can be compared header by header.
+import { connect } from 'node:net';
+
+export interface RawResponse {
+  /** The status line and header lines, in the order sent. */
+  head: string[];
+  body: Buffer;
+}
+
+export function rawGet(port: number, path: string): Promise<RawResponse> {
+  return new Promise((ok, fail) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.setTimeout(10_000, () => socket.destroy(new Error(`no answer from port ${port}`)));
+    socket.on('connect', () =>
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`,
+      ),
+    );
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      const all = Buffer.concat(chunks);
+      const end = all.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = all.subarray(0, end).toString('latin1').split('\r\n');
+      const length = head.find((line) => /^content-length:/i.test(line));
+      if (!length) {
+        socket.destroy(new Error(`port ${port} sent no Content-Length`));
+        return;
+      }
+      const size = Number(length.split(':')[1]);
+      if (all.length - end - 4 < size) return;
+      socket.destroy();
+      ok({ head, body: all.subarray(end + 4, end + 4 + size) });
+    });
+    socket.on('error', fail);
+  });
+}
+
+/** The header lines that differ between two answers, the Date line aside. */
+export function headDifferences(a: RawResponse, b: RawResponse): string[] {
+  const strip = (head: string[]) => head.filter((line) => !/^date:/i.test(line));
+  const left = strip(a.head);
+  const right = strip(b.head);
+  const out: string[] = [];
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    if (left[i] !== right[i]) out.push(`- ${left[i] ?? '(none)'}\n+ ${right[i] ?? '(none)'}`);
+  }
+  return out;
+}
+
+/** Header lines one answer has and the other lacks, names in lower case, Date aside. */
+export function headerLinesApart(
+  a: RawResponse,
+  b: RawResponse,
+): { only: string[]; extra: string[] } {
+  const lines = (answer: RawResponse) =>
+    answer.head
+      .slice(1)
+      .filter((line) => !/^date:/i.test(line))
+      .map((line) => line.replace(/^[^:]+/, (name) => name.toLowerCase()));
+  const left = lines(a);
+  const right = lines(b);
+  return {
+    only: left.filter((line) => !right.includes(line)),
+    extra: right.filter((line) => !left.includes(line)),
+  };
+}
