@@ -1,14 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-/** An error answer as Chat Completions clients (the official SDKs among them) read it. */
-export interface OpenAiErrorBody {
-  error: {
-    message: string;
-    type: string;
-    param: string | null;
-    code: string | null;
-  };
-}
+import type { RelayError } from '../../../contract/relayError.ts';
 
 // The provider's own words for these statuses, so clients that branch on them keep working.
 function kindOf(status: number): { type: string; code: string | null } {
@@ -22,7 +14,7 @@ export function openAiError(
   status: number,
   message: string,
   param: string | null = null,
-): OpenAiErrorBody {
+): RelayError {
   return { error: { message, ...kindOf(status), param } };
 }
 
