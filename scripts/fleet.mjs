@@ -60,6 +60,8 @@ try {
         REDIS_URL: redis.url,
         DATABASE_URL: postgres.url,
         TRUST_PROXY: '127.0.0.1',
+        // one signing secret for every replica, else each signs install tokens of its own
+        VISION_TOKEN_SECRET: randomBytes(32).toString('hex'),
         PUBLIC_BASE_URL: address,
         ALLOWED_ORIGINS: address,
         VISION_CLIENT_TOKENS: token,

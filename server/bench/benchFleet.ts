@@ -4,6 +4,7 @@
 // and nine-photo offline analyses per second through each. BENCH_JSON=file also writes
 // the figures there. Everything runs on 127.0.0.1.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -151,6 +152,8 @@ try {
         REDIS_URL: redis.url,
         DATABASE_URL: postgres.url,
         TRUST_PROXY: '127.0.0.1',
+        // one signing secret for every replica, else each signs install tokens of its own
+        VISION_TOKEN_SECRET: randomBytes(32).toString('hex'),
         VISION_CLIENT_TOKENS: TOKEN,
         // the relay's per-client limits would measure themselves, not the fleet
         VISION_ADDRESS_BURST: '1000000',

@@ -14,6 +14,7 @@ import { pictureRoutes } from './catalog/pictureRoutes.ts';
 import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
 import { startFleetServices, type FleetServices } from './fleet/fleetServices.ts';
 import type { SharedCounters } from './fleet/sharedCounters.ts';
+import { sharedUsageCounters } from './fleet/sharedUsageCounters.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
@@ -25,7 +26,7 @@ import { PrebuiltRequestLog } from './http/requestLine.ts';
 import { legalRoutes } from './legal/legalPages.ts';
 import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
 import { RemoteConfigSource } from './remoteConfig/remoteConfigSource.ts';
-import type { Settings } from './settings.ts';
+import { type Settings, SettingsError } from './settings.ts';
 import type { AnswererFactory, VisionAnswerer } from './vision/answerer.ts';
 import { ClientTokens } from './vision/clientTokens.ts';
 import { InstallQuota } from './vision/installQuota.ts';
@@ -148,12 +149,20 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
 
     const tokens = new ClientTokens(settings.visionClientTokens);
     const installSettings = settings.visionInstalls;
+    // A secret made at first start lives in one replica's DATA_DIR: the install tokens it
+    // signs would be unknown to every other replica.
+    if (!installSettings.tokenSecret && (settings.redisUrl || settings.databaseUrl)) {
+      throw new SettingsError(
+        'VISION_TOKEN_SECRET must be set when REDIS_URL or DATABASE_URL is: every replica signs and checks install tokens with it',
+      );
+    }
     const installs = new InstallTokens(
       installTokenSecret(installSettings.tokenSecret, settings.dataDir),
       installSettings.tokenLifetimeDays * 86_400_000,
     );
     const quota = new InstallQuota(
-      parts.usageCounters ?? new MemoryUsageCounters(),
+      parts.usageCounters ??
+        (settings.redisUrl ? sharedUsageCounters(fleet.counters) : new MemoryUsageCounters()),
       installSettings,
     );
     const upstream =

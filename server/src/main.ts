@@ -3,17 +3,27 @@ import { closeGracefully } from './http/gracefulShutdown.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { createServerAnswerer } from './vision/local/serverAnswerer.ts';
 
-let settings;
-try {
-  settings = readSettings();
-} catch (error) {
+function settingsFailed(error: unknown): never {
   if (!(error instanceof SettingsError)) throw error;
   console.error(`coiflune server: ${error.message}`);
   process.exit(2);
 }
 
+let settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  settingsFailed(error);
+}
+
 // Without an upstream provider the relay answers from the offline face analysis.
-const server = await buildServer({ settings, answerer: createServerAnswerer });
+let server;
+try {
+  server = await buildServer({ settings, answerer: createServerAnswerer });
+} catch (error) {
+  // some settings are only judged together, once the parts they join are known
+  settingsFailed(error);
+}
 try {
   await server.api.listen({ host: settings.host, port: settings.port });
   await server.web?.listen({ host: settings.host, port: settings.webPort });

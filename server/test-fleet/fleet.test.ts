@@ -15,6 +15,8 @@ import { send, startFleet, type Fleet, type Reply } from './fleetHarness.ts';
 const ANALYTICS_PER_MINUTE = 4;
 const ADDRESS_BURST = 3;
 const DAILY_CALLS = 5;
+const INSTALL_TOKENS_PER_HOUR = 2;
+const INSTALL_REQUESTS_PER_DAY = 3;
 
 const relayBody = chatBody([Buffer.from('a small picture')]);
 const relay = (port: number, client: string, from?: string) =>
@@ -30,6 +32,16 @@ const batch = (ids: string[]) => ({
     at: '2026-03-01T10:15:00.000Z',
   })),
 });
+const issueInstallToken = (port: number, client: string) =>
+  send(port, '/v1/install-tokens', {
+    body: {},
+    headers: { authorization: `Bearer ${TOKEN}`, 'x-forwarded-for': client },
+  });
+const installRelay = (port: number, client: string, token: string, prompt: string) =>
+  send(port, '/v1/chat/completions', {
+    body: chatBody([Buffer.from('a small picture')], prompt),
+    headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': client },
+  });
 const analytics = (port: number, client: string, ids = ['x'], from?: string) =>
   send(port, '/analytics/v1/events', {
     body: batch(ids),
@@ -63,6 +75,10 @@ describe('fleet on real Redis, PostgreSQL and nginx', { timeout: 180_000 }, () =
       VISION_ADDRESS_BURST: String(ADDRESS_BURST),
       VISION_ADDRESS_PER_MINUTE: '1',
       VISION_DAILY_PROVIDER_CALLS: String(DAILY_CALLS),
+      // the rows above send the client token itself; the install rows exchange it first
+      VISION_CLIENT_TOKENS_DIRECT: 'true',
+      VISION_INSTALL_TOKENS_PER_HOUR: String(INSTALL_TOKENS_PER_HOUR),
+      VISION_INSTALL_REQUESTS_PER_DAY: String(INSTALL_REQUESTS_PER_DAY),
     });
   });
   after(async () => {
@@ -71,6 +87,13 @@ describe('fleet on real Redis, PostgreSQL and nginx', { timeout: 180_000 }, () =
   });
 
   it('limits requests spread over three replicas exactly as one replica does', async () => {
+    // an install token is signed, not stored: it outlives the counters' flushes below
+    const issued = await issueInstallToken(fleet.replicas[0]!.port, '203.0.113.13');
+    assert.equal(issued.status, 200, issued.body);
+    const installToken = (JSON.parse(issued.body) as { token: string }).token;
+    const config = await send(fleet.replicas[0]!.port, '/config/v1/values');
+    const prompt = (JSON.parse(config.body) as { values: Record<string, string> }).values
+      .style_finder_prompt!;
     // [what, how many requests, send the i-th one to a replica's port]
     const cases: [string, number, (port: number, i: number) => Promise<Reply>, number[]][] = [
       [
@@ -90,6 +113,18 @@ describe('fleet on real Redis, PostgreSQL and nginx', { timeout: 180_000 }, () =
         DAILY_CALLS + 3,
         (port, i) => relay(port, `203.0.113.${100 + i}`),
         [200, 200, 200, 200, 200, 429, 429, 429],
+      ],
+      [
+        'install tokens issued to one address',
+        INSTALL_TOKENS_PER_HOUR + 2,
+        (port) => issueInstallToken(port, '203.0.113.12'),
+        [200, 200, 429, 429],
+      ],
+      [
+        'relay calls of one install, every call from another address',
+        INSTALL_REQUESTS_PER_DAY + 2,
+        (port, i) => installRelay(port, `203.0.113.${150 + i}`, installToken, prompt),
+        [200, 200, 200, 429, 429],
       ],
     ];
     for (const [what, count, request, expected] of cases) {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -93,6 +94,8 @@ export async function startFleet(env: Record<string, string>, count = 3): Promis
       REDIS_URL: redis.url,
       DATABASE_URL: postgres.url,
       TRUST_PROXY: '127.0.0.1',
+      // one signing secret for every replica, else each signs install tokens of its own
+      VISION_TOKEN_SECRET: randomBytes(32).toString('hex'),
       ...env,
     };
     const ports = await Promise.all(Array.from({ length: count }, () => freePort()));

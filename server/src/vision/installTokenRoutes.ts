@@ -35,7 +35,16 @@ export async function installTokenRoutes(
         .header('WWW-Authenticate', 'Bearer')
         .send({ error: 'missing or unknown client token' });
     }
-    const refused = await quota.issue(addressKey(request.ip));
+    let refused;
+    try {
+      refused = await quota.issue(addressKey(request.ip));
+    } catch {
+      // a fleet whose shared counters are away issues nothing rather than issue unlimited
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ error: 'install tokens cannot be counted now; try again shortly' });
+    }
     if (refused) {
       return reply
         .code(429)

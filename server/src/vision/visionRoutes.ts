@@ -161,7 +161,12 @@ export async function visionRoutes(
           return unchecked(reply);
         }
         if (wait > 0) return refuse(reply, 429, 'too many vision requests; slow down', wait);
-        const overQuota = caller.installId && (await options.quota?.request(caller.installId));
+        let overQuota;
+        try {
+          overQuota = caller.installId && (await options.quota?.request(caller.installId));
+        } catch {
+          return unchecked(reply);
+        }
         if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
         if (spent > 0) return refuse(reply, 429, 'the daily vision budget is spent', spent);
       },
@@ -240,7 +245,12 @@ export async function visionRoutes(
     if (signal.aborted) return reply;
 
     if (upstream) {
-      const overQuota = request.installId && (await options.quota?.providerCall(request.installId));
+      let overQuota;
+      try {
+        overQuota = request.installId && (await options.quota?.providerCall(request.installId));
+      } catch {
+        return unchecked(reply);
+      }
       if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
       let spent: number;
       try {
