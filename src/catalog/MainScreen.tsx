@@ -1,12 +1,6 @@
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { preloadSheets, SheetFrame, type SheetHandle } from '@/components/SheetFrame';
@@ -32,7 +26,7 @@ import { useFavourites } from './useFavourites';
 import { useTrendSheet } from './useTrendSheet';
 
 // Metro resolves packaged pictures by require.
-const BACKGROUND: ImageSourcePropType = require('@/assets/png/imagebg.png');
+const BACKGROUND: ImageProps['source'] = require('@/assets/png/imagebg.png');
 
 function log(name: string): void {
   logEvent(name, {}).catch((error: unknown) => debugLog('analytics failed', name, error));

@@ -2,7 +2,15 @@ import BottomSheet, {
   BottomSheetScrollView,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import DownChevron from '@/components/icons/DownChevron';
@@ -32,7 +40,7 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
   ref,
 ) {
   const sheet = useRef<BottomSheet>(null);
-  const body = useRef<View>(null);
+  const body = useRef<ComponentRef<typeof View>>(null);
   const { hp } = useScale();
   const points = useMemo(() => snapPoints, [snapPoints]);
   const top = points.length - 1;
