@@ -33,7 +33,13 @@ const port = wanted
   ? Number(wanted)
   : await freePort(8082, { avoid: [stack.apiPort, stack.webPort] });
 
-const args = ['expo', 'start', '--clear', '--port', String(port)];
+// `npm run phone -- run:android` (or `run:ios`) makes and installs a development build for a
+// phone without Expo Go; its Metro gets the same settings and port.
+const command = process.argv.slice(2);
+const args =
+  command.length > 0
+    ? ['expo', ...command, '--port', String(port)]
+    : ['expo', 'start', '--clear', '--port', String(port)];
 console.log(`Metro for ${stack.apiUrl}, on port ${port}: npx ${args.join(' ')}`);
 const child = spawn('npx', args, {
   cwd: ROOT,

@@ -9,6 +9,11 @@ import { createInterface } from 'node:readline';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { requireSupportedNode } from './nodeVersion.mjs';
+
+// Every launcher imports this file before it installs or builds anything.
+requireSupportedNode();
+
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_DIR = join(ROOT, 'server');
 

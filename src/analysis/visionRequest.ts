@@ -1,4 +1,3 @@
-
 import { debugLog } from '@/platform/debugLog';
 import { HttpError, postJson } from '@/platform/http';
 import { readAsBase64 } from '@/platform/readAsBase64';

@@ -1,12 +1,6 @@
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { preloadSheets, SheetFrame } from '@/components/SheetFrame';
@@ -30,7 +24,7 @@ import { useCategoryRows } from './useCategoryRows';
 import { useTrendSheet } from './useTrendSheet';
 
 // Metro resolves packaged pictures by require.
-const BACKGROUND: ImageSourcePropType = require('@/assets/png/imagebg.png');
+const BACKGROUND: ImageProps['source'] = require('@/assets/png/imagebg.png');
 
 export function MainScreen() {
   const { navigate, exitApp } = useShellNavigation();

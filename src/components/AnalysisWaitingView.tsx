@@ -1,5 +1,5 @@
-import { Image } from 'expo-image';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageProps } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
 
 import waitingAnimation from '@/assets/lottie/waiting.json';
 import { CardButton } from '@/components/CardButton';
@@ -11,7 +11,7 @@ import { Store } from '@/state/Store';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
-const BACKGROUND: ImageSourcePropType = require('@/assets/png/waiting_bg_woman.png');
+const BACKGROUND: ImageProps['source'] = require('@/assets/png/waiting_bg_woman.png');
 
 /** Shown when the analysis could not be run at all (no network, the service failed). */
 export const ANALYSIS_FAILED_TEXT = t('analysisFailed');

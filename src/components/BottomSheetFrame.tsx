@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentRef,
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -41,7 +42,7 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
   ref,
 ) {
   const sheet = useRef<BottomSheet>(null);
-  const body = useRef<View>(null);
+  const body = useRef<ComponentRef<typeof View>>(null);
   const { hp } = useScale();
   const points = useMemo(() => snapPoints, [snapPoints]);
   const top = points.length - 1;

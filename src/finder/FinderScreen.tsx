@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PhotoSourceDialog } from '@/components/PhotoSourceDialog';
@@ -10,7 +10,7 @@ import { logEvent } from '@/platform/analytics';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
-const ILLUSTRATION: ImageSourcePropType = require('@/assets/png/finder.png');
+const ILLUSTRATION: ImageProps['source'] = require('@/assets/png/finder.png');
 
 /** The Style Finder tab: what the finder does, and the way into it. */
 export function FinderScreen() {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-
 import type { PhotoSource } from '@/navigation/routes';
 import { hasFrontCamera, requestCameraPermission, type FrontCameraHandle } from '@/platform/camera';
 import { debugLog } from '@/platform/debugLog';

@@ -1,5 +1,5 @@
 import type { AnimationObject } from 'lottie-react-native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { debugLog } from './debugLog';
@@ -29,7 +29,7 @@ export function LoopingAnimation({
   accessibilityLabel,
 }: LoopingAnimationProps) {
   const decorative = accessibilityLabel === undefined;
-  const frame = useRef<View>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     // react-native-web hands out the DOM node as the View's ref.
     const container = frame.current as unknown as HTMLElement | null;
