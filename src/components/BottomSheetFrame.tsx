@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import DownChevron from '@/components/icons/DownChevron';
 import { useBackHandler } from '@/navigation/navigation';
+import { CoveredView } from '@/platform/coveredView';
 import { sheetsHaveKeyboardClose, useSheetFocus } from '@/platform/sheetKeyboard';
 import { colors, useScale } from '@/theme';
 
@@ -116,33 +117,36 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
       {children}
     </>
   );
+  // A closed sheet leaves the accessibility tree whole, its named region too.
   return (
-    <BottomSheet
-      key={start.generation}
-      ref={sheet}
-      index={start.index}
-      snapPoints={points}
-      enableDynamicSizing={false}
-      handleComponent={null}
-      onChange={handleChange}
-      backgroundComponent={SheetBackground}
-      // A named region, not the library's slider: the content holds buttons of its own.
-      accessible={false}
-      accessibilityRole="summary"
-      accessibilityLabel={label}
-    >
-      <View ref={body} style={styles.body}>
-        {scrollable ? (
-          <BottomSheetScrollView testID={testID} contentContainerStyle={styles.content}>
-            {content}
-          </BottomSheetScrollView>
-        ) : (
-          <View testID={testID} style={styles.content}>
-            {content}
-          </View>
-        )}
-      </View>
-    </BottomSheet>
+    <CoveredView covered={closable && !open} overlay>
+      <BottomSheet
+        key={start.generation}
+        ref={sheet}
+        index={start.index}
+        snapPoints={points}
+        enableDynamicSizing={false}
+        handleComponent={null}
+        onChange={handleChange}
+        backgroundComponent={SheetBackground}
+        // A named region, not the library's slider: the content holds buttons of its own.
+        accessible={false}
+        accessibilityRole="summary"
+        accessibilityLabel={label}
+      >
+        <View ref={body} style={styles.body}>
+          {scrollable ? (
+            <BottomSheetScrollView testID={testID} contentContainerStyle={styles.content}>
+              {content}
+            </BottomSheetScrollView>
+          ) : (
+            <View testID={testID} style={styles.content}>
+              {content}
+            </View>
+          )}
+        </View>
+      </BottomSheet>
+    </CoveredView>
   );
 });
 

@@ -8,6 +8,8 @@ import type * as cameraAvailability from './cameraAvailability';
 import type * as cameraAvailabilityWeb from './cameraAvailability.web';
 import type * as appFrame from './appFrame';
 import type * as appFrameWeb from './appFrame.web';
+import type * as coveredView from './coveredView';
+import type * as coveredViewWeb from './coveredView.web';
 import type * as gestureRoot from './gestureRoot';
 import type * as gestureRootWeb from './gestureRoot.web';
 import type * as hardwareBack from './hardwareBack';
@@ -22,6 +24,8 @@ import type * as packagedVideo from './packagedVideo';
 import type * as packagedVideoWeb from './packagedVideo.web';
 import type * as review from './review';
 import type * as reviewWeb from './review.web';
+import type * as rowScrolling from './rowScrolling';
+import type * as rowScrollingWeb from './rowScrolling.web';
 import type * as sheetKeyboard from './sheetKeyboard';
 import type * as sheetKeyboardWeb from './sheetKeyboard.web';
 
@@ -32,6 +36,7 @@ export type WebTwinsMatch = [
   Expect<Same<typeof appExit, typeof appExitWeb>>,
   Expect<Same<typeof cameraAvailability, typeof cameraAvailabilityWeb>>,
   Expect<Same<typeof appFrame, typeof appFrameWeb>>,
+  Expect<Same<typeof coveredView, typeof coveredViewWeb>>,
   Expect<Same<typeof gestureRoot, typeof gestureRootWeb>>,
   Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
   Expect<Same<typeof localFiles, typeof localFilesWeb>>,
@@ -40,4 +45,5 @@ export type WebTwinsMatch = [
   Expect<Same<typeof packagedVideo, typeof packagedVideoWeb>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
   Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,
+  Expect<Same<typeof rowScrolling, typeof rowScrollingWeb>>,
 ];

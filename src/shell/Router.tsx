@@ -19,6 +19,7 @@ import { colors } from '@/theme';
 import { dispatchBack } from '@/navigation/backChain';
 import { ConfigurationProblem } from './ConfigurationProblem';
 import { DeploymentSettingsError } from '@/platform/deploymentSettings';
+import { hiddenWhenCovered } from '@/navigation/coveredScreen';
 import { navigate, navigationRef, StackEntryContext } from '@/navigation/navigation';
 import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from '@/navigation/routes';
 import { stackScreens } from './screenMap';
@@ -42,7 +43,7 @@ function componentFor(name: StackRouteName): ComponentType {
 // recovery view in its own entry; the way home closes it.
 const wrapped = new Map<StackRouteName, ComponentType>(
   STACK_ROUTES.map((name) => {
-    const Screen = componentFor(name);
+    const Screen = hiddenWhenCovered(componentFor(name), name);
     function StackEntry() {
       const route = useRoute();
       return (
