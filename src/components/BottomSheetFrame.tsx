@@ -6,6 +6,7 @@ import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import DownChevron from '@/components/icons/DownChevron';
+import { useScreenCovered } from '@/navigation/coveredScreen';
 import { useBackHandler } from '@/navigation/navigation';
 import { CoveredView } from '@/platform/coveredView';
 import { sheetsHaveKeyboardClose, useSheetFocus } from '@/platform/sheetKeyboard';
@@ -40,6 +41,7 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
   const [index, setIndex] = useState(initialIndex);
   const open = closable && index === top && top > 0;
   const keyboardClose = closable && sheetsHaveKeyboardClose;
+  const covered = useScreenCovered();
 
   // A close asked for before the sheet has measured itself is dropped by the library (the
   // screens close their sheets at first show), so until the first open a close starts the
@@ -90,10 +92,15 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
     wanted.current = null;
     sheet.current?.snapToIndex(0);
   };
-  useBackHandler(() => {
-    closeByUser();
-    return true;
-  }, keyboardClose && open);
+  useBackHandler(
+    () => {
+      closeByUser();
+      return true;
+    },
+    // A sheet left open under another screen is not what a back press closes.
+    keyboardClose && open && !covered,
+    'layer',
+  );
   useSheetFocus(body, closable ? open : null);
 
   const chevron = keyboardClose ? (

@@ -1,7 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 
 import { CoveredView } from '@/platform/coveredView';
+
+/** True inside a screen while another screen or the other tab covers it. */
+const CoveredContext = createContext(false);
+
+/** Whether the calling screen is covered now (false outside any screen). */
+export function useScreenCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 /**
  * A screen that leaves the keyboard's reach and the accessibility tree while another screen
@@ -11,9 +19,11 @@ export function hiddenWhenCovered(Screen: ComponentType, name: string): Componen
   function Covered() {
     const focused = useIsFocused();
     return (
-      <CoveredView covered={!focused}>
-        <Screen />
-      </CoveredView>
+      <CoveredContext.Provider value={!focused}>
+        <CoveredView covered={!focused}>
+          <Screen />
+        </CoveredView>
+      </CoveredContext.Provider>
     );
   }
   Covered.displayName = `HiddenWhenCovered(${name})`;

@@ -4,6 +4,8 @@
 /* eslint-disable import/no-duplicates -- the lint resolver takes the web half for both names */
 import type * as appExit from './appExit';
 import type * as appExitWeb from './appExit.web';
+import type * as browserHistory from './browserHistory';
+import type * as browserHistoryWeb from './browserHistory.web';
 import type * as cameraAvailability from './cameraAvailability';
 import type * as cameraAvailabilityWeb from './cameraAvailability.web';
 import type * as appFrame from './appFrame';
@@ -34,6 +36,7 @@ type Expect<T extends true> = T;
 
 export type WebTwinsMatch = [
   Expect<Same<typeof appExit, typeof appExitWeb>>,
+  Expect<Same<typeof browserHistory, typeof browserHistoryWeb>>,
   Expect<Same<typeof cameraAvailability, typeof cameraAvailabilityWeb>>,
   Expect<Same<typeof appFrame, typeof appFrameWeb>>,
   Expect<Same<typeof coveredView, typeof coveredViewWeb>>,

@@ -16,11 +16,11 @@ import { GestureRoot } from '@/platform/gestureRoot';
 import { onHardwareBackPress } from '@/platform/hardwareBack';
 import { colors } from '@/theme';
 
-import { dispatchBack } from '@/navigation/backChain';
 import { ConfigurationProblem } from './ConfigurationProblem';
 import { DeploymentSettingsError } from '@/platform/deploymentSettings';
 import { hiddenWhenCovered } from '@/navigation/coveredScreen';
-import { navigate, navigationRef, StackEntryContext } from '@/navigation/navigation';
+import { linkBrowserHistory } from '@/navigation/browserBack';
+import { navigate, navigationRef, pressBack, StackEntryContext } from '@/navigation/navigation';
 import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from '@/navigation/routes';
 import { stackScreens } from './screenMap';
 import { getSettings } from '@/platform/settings';
@@ -59,21 +59,13 @@ const wrapped = new Map<StackRouteName, ComponentType>(
   }),
 );
 
-/** Routes system back presses through the app's back handlers, then the stack's default. */
+/**
+ * Routes system back presses (and, in a browser, its Back and Forward) through the app's
+ * back handlers, then the stack's default.
+ */
 function BackBridge() {
-  useEffect(
-    () =>
-      onHardwareBackPress(() =>
-        dispatchBack(() => {
-          if (navigationRef.isReady() && navigationRef.canGoBack()) {
-            navigationRef.goBack();
-            return true;
-          }
-          return false;
-        }),
-      ),
-    [],
-  );
+  useEffect(() => onHardwareBackPress(pressBack), []);
+  useEffect(() => linkBrowserHistory(), []);
   return null;
 }
 
