@@ -16,6 +16,7 @@ import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { installFaultInjection } from './http/faultInjection.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
+import { installJsonCompression } from './http/jsonCompression.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { OneLineRequestLog, loggerOptions } from './http/logging.ts';
 import { installNoSniff } from './http/noSniff.ts';
@@ -86,6 +87,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     installJsonErrors(api);
     installCors(api, settings.allowedOrigins);
     installNoSniff(api);
+    installJsonCompression(api);
     if (settings.faultsFile) installFaultInjection(api, settings.faultsFile);
 
     await api.register(healthRoutes);
