@@ -87,8 +87,9 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     installJsonErrors(api);
     installCors(api, settings.allowedOrigins);
     installNoSniff(api);
-    installJsonCompression(api);
     if (settings.faultsFile) installFaultInjection(api, settings.faultsFile);
+    // After every hook that reads or rewrites JSON answers: they see them uncompressed.
+    installJsonCompression(api);
 
     await api.register(healthRoutes);
     await api.register(catalogRoutes, { cache });

@@ -1,12 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { preloadSheets, SheetFrame, type SheetHandle } from '@/components/SheetFrame';
@@ -15,6 +9,7 @@ import { useTimeouts } from '@/hooks/useTimeouts';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
+import { homeBackground } from '@/platform/packagedPictures';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
@@ -30,9 +25,6 @@ import { TrendDetails } from './TrendDetails';
 import { useCategoryRows } from './useCategoryRows';
 import { useFavourites } from './useFavourites';
 import { useTrendSheet } from './useTrendSheet';
-
-// Metro resolves packaged pictures by require.
-const BACKGROUND: ImageSourcePropType = require('@/assets/png/imagebg.png');
 
 function log(name: string): void {
   logEvent(name, {}).catch((error: unknown) => debugLog('analytics failed', name, error));
@@ -154,8 +146,11 @@ export function MainScreen() {
 
   return (
     <View style={styles.root} testID="screen-MainScreen">
+      {/* The page's largest paint: fetched at once, not when the browser finds it in view. */}
       <Image
-        source={BACKGROUND}
+        source={homeBackground}
+        loading="eager"
+        priority="high"
         contentFit="cover"
         accessibilityLabel=""
         style={StyleSheet.absoluteFill}

@@ -6,9 +6,9 @@ import { useTimeouts } from '@/hooks/useTimeouts';
 import { debugLog } from '@/platform/debugLog';
 import { t } from '@/strings';
 
-import { fetchCategory } from './catalogClient';
 import type { HairstyleRecord } from './HairstyleRecord';
 import { logSkippedRecords } from './logSkippedRecords';
+import { takeCategory } from './primedCategory';
 
 /** The chosen category and its records, with the spinner that covers each change. */
 export function useCategoryRows() {
@@ -22,7 +22,7 @@ export function useCategoryRows() {
   const fetchData = useCallback(
     (label: string) => {
       const isNewest = startRequest();
-      fetchCategory(label)
+      takeCategory(label)
         .then((records) => {
           if (!isNewest()) {
             debugLog('category: dropped the late answer for', label);

@@ -22,6 +22,8 @@ import type * as LoopingAnimation from './LoopingAnimation';
 import type * as LoopingAnimationWeb from './LoopingAnimation.web';
 import type * as readAsBase64 from './readAsBase64';
 import type * as readAsBase64Web from './readAsBase64.web';
+import type * as packagedPictures from './packagedPictures';
+import type * as packagedPicturesWeb from './packagedPictures.web';
 import type * as packagedVideo from './packagedVideo';
 import type * as packagedVideoWeb from './packagedVideo.web';
 import type * as review from './review';
@@ -45,6 +47,7 @@ export type WebTwinsMatch = [
   Expect<Same<typeof localFiles, typeof localFilesWeb>>,
   Expect<Same<typeof LoopingAnimation, typeof LoopingAnimationWeb>>,
   Expect<Same<typeof readAsBase64, typeof readAsBase64Web>>,
+  Expect<Same<typeof packagedPictures, typeof packagedPicturesWeb>>,
   Expect<Same<typeof packagedVideo, typeof packagedVideoWeb>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
   Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,
