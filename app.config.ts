@@ -29,6 +29,14 @@ const config: ExpoConfig = {
   android: {
     package: 'app.coiflune.mobile',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#121327' },
+    // expo-file-system asks for shared storage, the template for overlays and vibration; the
+    // app reads only the files the picker and the camera hand it, inside its own folders.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   // public/index.html links the favicon and the manifest in public/; `favicon` is for the
   // tools that read it from here.
@@ -46,13 +54,21 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-video',
     'expo-status-bar',
+    // Still photos only: no microphone on either phone.
     [
       'expo-camera',
-      { cameraPermission: 'Coiflune uses the front camera to take the selfies you analyse.' },
+      {
+        cameraPermission: 'Coiflune uses the front camera to take the selfies you analyse.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
     ],
     [
       'expo-image-picker',
-      { photosPermission: 'Coiflune reads the selfies you pick for the analysis.' },
+      {
+        photosPermission: 'Coiflune reads the selfies you pick for the analysis.',
+        microphonePermission: false,
+      },
     ],
   ],
   extra: { deployment },

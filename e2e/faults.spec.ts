@@ -270,7 +270,10 @@ const journeys = {
       await expect(dialog).toBeVisible({ timeout: 30_000 });
       await dialog.getByRole('button', { name: 'Close' }).click();
       await expect(waiting).toHaveCount(0);
-      await expect(page.getByTestId('screen-CameraComponent').last()).toBeVisible();
+      // Back on the one photo screen, still holding her photo.
+      const photos = page.getByTestId('screen-CameraComponent');
+      await expect(photos).toHaveCount(1);
+      await expect(photos.getByTestId('photo-slot-1-picture')).toBeVisible();
       return;
     }
     if (outcome === 'busy dialog') {
@@ -331,9 +334,11 @@ const journeys = {
       const dialog = page.getByRole('dialog', { name: FAILED });
       await expect(dialog).toBeVisible({ timeout: 30_000 });
       await dialog.getByRole('button', { name: 'OK' }).click();
-      // A fresh photo screen for the same style.
+      // The photo screen for the same style, with her photo.
       await expect(page.getByTestId('screen-CompatibilityLottie')).toHaveCount(0);
-      await expect(page.getByTestId('screen-CompatibilityScreen')).toBeVisible();
+      const photos = page.getByTestId('screen-CompatibilityScreen');
+      await expect(photos).toBeVisible();
+      await expect(photos.getByTestId('photo-slot-1-picture')).toBeVisible();
       return;
     }
     const result = page.getByTestId('screen-CombilitiyRecomendation');

@@ -87,7 +87,7 @@ test.describe('Style Finder', () => {
     await expect(app.getByTestId('screen-LottieScreen')).toHaveCount(0);
   });
 
-  test('with the relay down the wait ends in a failure the user can leave', async ({
+  test('with the relay down the wait ends in a failure whose OK returns to her photos', async ({
     app,
     stack,
   }) => {
@@ -99,8 +99,13 @@ test.describe('Style Finder', () => {
     await app.clock.fastForward(10_000);
     const dialog = app.getByRole('dialog', { name: 'Something went wrong. Please try again.' });
     await expect(dialog).toBeVisible({ timeout: 30_000 });
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    let picked = false;
+    app.on('filechooser', () => (picked = true));
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(app.getByTestId('screen-LottieScreen')).toHaveCount(0);
-    await expect(app.getByTestId('screen-CameraComponent').last()).toBeVisible();
+    const photos = app.getByTestId('screen-CameraComponent');
+    await expect(photos).toHaveCount(1);
+    await expect(photos.getByTestId('photo-slot-1-picture')).toBeVisible();
+    expect(picked, 'no fresh library opened').toBe(false);
   });
 });

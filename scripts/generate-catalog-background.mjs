@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the home screen's background picture, src/assets/png/imagebg.png: a dark gradient in
+// Draws the home screen's background picture, src/assets/png/imagebg.png (and its WebP sizes
+// for the web build in src/assets/webp/): a dark gradient in
 // the app's colours with soft strands of hair flowing across it. Everything is computed from
 // fixed numbers, so running it again gives the same picture.
 //   node scripts/generate-catalog-background.mjs
@@ -144,3 +145,20 @@ const info = await sharp(Buffer.from(svg))
   .png({ palette: true, colours: 16, dither: 0.5, compressionLevel: 9, effort: 10 })
   .toFile(OUT);
 console.log(`wrote ${OUT}: ${info.width}x${info.height}, ${Math.round(info.size / 1024)} KB`);
+
+// The web build draws it in a column at most 430 px wide: WebP at that width and at two and
+// three times it for denser screens (the last is the drawing's own width).
+const WEB_DIR = join(root, 'src', 'assets', 'webp');
+mkdirSync(WEB_DIR, { recursive: true });
+for (const [suffix, width] of [
+  ['', 430],
+  ['@2x', 860],
+  ['@3x', WIDTH],
+]) {
+  const out = join(WEB_DIR, `imagebg${suffix}.webp`);
+  const web = await sharp(Buffer.from(svg))
+    .resize({ width })
+    .webp({ quality: 70, effort: 6 })
+    .toFile(out);
+  console.log(`wrote ${out}: ${web.width}x${web.height}, ${Math.round(web.size / 1024)} KB`);
+}

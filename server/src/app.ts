@@ -18,6 +18,7 @@ import { sharedUsageCounters } from './fleet/sharedUsageCounters.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
+import { installJsonCompression } from './http/jsonCompression.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { logDestination } from './http/logDestination.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -121,6 +122,8 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       const { installFaultInjection } = await import('../test/support/faultInjection.ts');
       installFaultInjection(api, settings.faultsFile);
     }
+    // After every hook that reads or rewrites JSON answers: they see them uncompressed.
+    installJsonCompression(api);
 
     await api.register(healthRoutes, { dependencies: fleet.dependencies });
     await api.register(catalogRoutes, { cache });

@@ -1,4 +1,4 @@
-import { Image, type ImageProps } from 'expo-image';
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { preloadSheets, SheetFrame } from '@/components/SheetFrame';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
+import { homeBackground } from '@/platform/packagedPictures';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
 import type { HairstyleRecord } from '@/styles/HairstyleRecord';
@@ -22,9 +23,6 @@ import { TileRow } from './TileRow';
 import { TrendDetails } from './TrendDetails';
 import { useCategoryRows } from './useCategoryRows';
 import { useTrendSheet } from './useTrendSheet';
-
-// Metro resolves packaged pictures by require.
-const BACKGROUND: ImageProps['source'] = require('@/assets/png/imagebg.png');
 
 export function MainScreen() {
   const { navigate, exitApp } = useShellNavigation();
@@ -117,8 +115,11 @@ export function MainScreen() {
 
   return (
     <View style={styles.root} testID="screen-MainScreen">
+      {/* The page's largest paint: fetched at once, not when the browser finds it in view. */}
       <Image
-        source={BACKGROUND}
+        source={homeBackground}
+        loading="eager"
+        priority="high"
         contentFit="cover"
         accessibilityLabel=""
         style={StyleSheet.absoluteFill}

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
+import { SideScrollRow } from '@/components/SideScrollRow';
 import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 import { useScale } from '@/theme';
 
@@ -20,25 +21,23 @@ interface Props {
 export function TileRow({ records, Tile, onPress, testID, tilePrefix, style }: Props) {
   const { wp } = useScale();
   return (
-    <FlatList
-      horizontal
+    <SideScrollRow
       testID={testID}
-      data={records}
-      keyExtractor={(_, index) => String(index)}
-      showsHorizontalScrollIndicator={false}
       contentContainerStyle={{ paddingHorizontal: wp(4) }}
       style={style}
-      renderItem={({ item }) => {
+    >
+      {records.map((item, index) => {
         const picture = firstPicture(item);
         return picture ? (
           <Tile
+            key={index}
             title={item.title}
             picture={picture}
             onPress={() => onPress(item)}
             testID={`${tilePrefix}-${item.id}`}
           />
         ) : null;
-      }}
-    />
+      })}
+    </SideScrollRow>
   );
 }

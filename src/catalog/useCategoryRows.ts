@@ -5,11 +5,10 @@ import { useLatestRequest } from '@/hooks/useLatestRequest';
 import { useTimeouts } from '@/hooks/useTimeouts';
 import { debugLog } from '@/platform/debugLog';
 import { t } from '@/strings';
-import { fetchCategory } from '@/styles/catalogClient';
 import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 
-import { categoryPathName } from './categories';
 import { logSkippedRecords } from './logSkippedRecords';
+import { takeCategory } from './primedCategory';
 
 /** The chosen category and its records, with the spinner that covers each change. */
 export function useCategoryRows() {
@@ -23,7 +22,7 @@ export function useCategoryRows() {
   const fetchData = useCallback(
     (label: string) => {
       const isNewest = startRequest();
-      fetchCategory(categoryPathName(label))
+      takeCategory(label)
         .then((records) => {
           if (!isNewest()) {
             debugLog('category: dropped the late answer for', label);

@@ -19,10 +19,15 @@ export function CompatibilityLottie() {
   }, []);
   const { dialog, busy, hideDialog } = useAnalysisRun('compatibility', imageData);
 
-  // Refused or failed alike: a fresh, empty photo screen for the same style.
+  // A refusal asks for a fresh photo; after a failure her photos were fine, so the photo
+  // screen comes back holding them.
   const closeModal = () => {
     hideDialog();
-    replace('CompatibilityScreen', { source: 'gallery' });
+    if (dialog === 'failed') {
+      replace('CompatibilityScreen', { source: 'gallery', imageData: [...imageData] });
+    } else {
+      replace('CompatibilityScreen', { source: 'gallery' });
+    }
   };
 
   return (

@@ -7,9 +7,9 @@ import { t } from '@/strings';
 
 /** The compatibility check's photo selection: her own photo for the style in the store. */
 export function CompatibilityScreen() {
-  const { source } = useRouteParams<'CompatibilityScreen'>();
+  const { source, imageData } = useRouteParams<'CompatibilityScreen'>();
   const { replace, exitApp } = useShellNavigation();
-  const selection = usePhotoSelection(source);
+  const selection = usePhotoSelection(source, imageData);
 
   useBackHandler(() => {
     replace('TabNavigator');

@@ -194,6 +194,18 @@ describe('compatibility photo screen', () => {
     expect(analytics.events).toEqual([]);
   });
 
+  it('opened with photos (back from a failed check) shows them and keeps the library closed', async () => {
+    renderScreen(<CompatibilityScreen />, {
+      route: 'CompatibilityScreen',
+      params: { source: 'gallery', imageData: [PHOTO_A, PHOTO_B] },
+    });
+    await flush();
+    expect(imagePicker.requests).toHaveLength(0);
+    expect(screen.getByTestId('photo-slot-2-picture')).toBeTruthy();
+    await upload();
+    expect(lastReplace()).toEqual(['CompatibilityLottie', { imageData: [PHOTO_A, PHOTO_B] }]);
+  });
+
   it('the menu and the back key replace the screen', async () => {
     await showPhotoScreen([PHOTO_A]);
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
@@ -253,25 +265,27 @@ describe('compatibility waiting screen', () => {
     expect(mockPostJson).not.toHaveBeenCalled();
   });
 
-  // [case, the service's answer, dialog text, whether the give-up timer runs]
+  // [case, the service's answer, dialog text, whether the give-up timer runs, photos kept]
   it.each([
     [
       'a refusal',
       answerWith('I am sorry, no face is visible.'),
       'You need to upload better photo',
       true,
+      undefined,
     ],
-    ['an answer without content', answerWith(undefined), ANALYSIS_FAILED_TEXT, false],
-    ['a service failure', new Error('HTTP 503'), ANALYSIS_FAILED_TEXT, false],
+    ['an answer without content', answerWith(undefined), ANALYSIS_FAILED_TEXT, false, [PHOTO_A]],
+    ['a service failure', new Error('HTTP 503'), ANALYSIS_FAILED_TEXT, false, [PHOTO_A]],
     [
       'the relay asking to wait',
       new HttpError(429, 'http://vision.test'),
       t('analysisBusy'),
       false,
+      [PHOTO_A],
     ],
   ] as const)(
-    '%s shows the dialog whose OK opens a fresh photo screen',
-    async (_t, answer, text, timer) => {
+    '%s shows the dialog whose OK opens the photo screen',
+    async (_t, answer, text, timer, kept) => {
       chooseStyle('Soft waves', MODEL);
       if (answer instanceof Error) mockPostJson.mockRejectedValue(answer);
       else mockPostJson.mockResolvedValue(answer);
@@ -280,7 +294,10 @@ describe('compatibility waiting screen', () => {
       expect(screen.getByText(text)).toBeTruthy();
       expect(navigation.replace).not.toHaveBeenCalled();
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-      expect(lastReplace()).toEqual(['CompatibilityScreen', { source: 'gallery' }]);
+      expect(lastReplace()).toEqual([
+        'CompatibilityScreen',
+        kept ? { source: 'gallery', imageData: kept } : { source: 'gallery' },
+      ]);
       expect(screen.queryByText(text)).toBeNull();
       // A refusal is stored all the same, with the refused photo, until the next check.
       if (timer) expect(Store.chatResponse).toBe('I am sorry, no face is visible.');

@@ -15,7 +15,9 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import DownChevron from '@/components/icons/DownChevron';
+import { useScreenCovered } from '@/navigation/coveredScreen';
 import { useBackHandler } from '@/navigation/navigation';
+import { CoveredView } from '@/platform/coveredView';
 import { sheetsHaveKeyboardClose, useSheetFocus } from '@/platform/sheetKeyboard';
 import { colors, useScale } from '@/theme';
 
@@ -49,6 +51,7 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
   const [index, setIndex] = useState(initialIndex);
   const open = closable && index === top && top > 0;
   const keyboardClose = closable && sheetsHaveKeyboardClose;
+  const covered = useScreenCovered();
 
   // A close asked for before the sheet has measured itself is dropped by the library (the
   // screens close their sheets at first show), so until the first open a close starts the
@@ -108,10 +111,15 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
     wanted.current = null;
     sheet.current?.snapToIndex(0);
   };
-  useBackHandler(() => {
-    closeByUser();
-    return true;
-  }, keyboardClose && open);
+  useBackHandler(
+    () => {
+      closeByUser();
+      return true;
+    },
+    // A sheet left open under another screen is not what a back press closes.
+    keyboardClose && open && !covered,
+    'layer',
+  );
   useSheetFocus(body, closable ? open : null);
 
   const chevron = keyboardClose ? (
@@ -135,39 +143,42 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
       {children}
     </>
   );
+  // A closed sheet leaves the accessibility tree whole, its named region too.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={container.onLayout}>
-      <BottomSheet
-        key={start.generation}
-        ref={sheet}
-        index={start.index}
-        snapPoints={points}
-        enableDynamicSizing={false}
-        handleComponent={null}
-        onChange={handleChange}
-        backgroundComponent={SheetBackground}
-        // A named region, not the library's slider: the content holds buttons of its own.
-        accessible={false}
-        accessibilityRole="summary"
-        accessibilityLabel={label}
-        // The sheet takes its size from the wrapper above rather than measuring itself
-        // (useSteadySheetContainer); `$modal` is the library's switch for that.
-        $modal
-        containerLayoutState={container.layout}
-      >
-        <View ref={body} style={styles.body}>
-          {scrollable ? (
-            <BottomSheetScrollView testID={testID} contentContainerStyle={styles.content}>
-              {content}
-            </BottomSheetScrollView>
-          ) : (
-            <View testID={testID} style={styles.content}>
-              {content}
-            </View>
-          )}
-        </View>
-      </BottomSheet>
-    </View>
+    <CoveredView covered={closable && !open} overlay>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={container.onLayout}>
+        <BottomSheet
+          key={start.generation}
+          ref={sheet}
+          index={start.index}
+          snapPoints={points}
+          enableDynamicSizing={false}
+          handleComponent={null}
+          onChange={handleChange}
+          backgroundComponent={SheetBackground}
+          // A named region, not the library's slider: the content holds buttons of its own.
+          accessible={false}
+          accessibilityRole="summary"
+          accessibilityLabel={label}
+          // The sheet takes its size from the wrapper above rather than measuring itself
+          // (useSteadySheetContainer); `$modal` is the library's switch for that.
+          $modal
+          containerLayoutState={container.layout}
+        >
+          <View ref={body} style={styles.body}>
+            {scrollable ? (
+              <BottomSheetScrollView testID={testID} contentContainerStyle={styles.content}>
+                {content}
+              </BottomSheetScrollView>
+            ) : (
+              <View testID={testID} style={styles.content}>
+                {content}
+              </View>
+            )}
+          </View>
+        </BottomSheet>
+      </View>
+    </CoveredView>
   );
 });
 

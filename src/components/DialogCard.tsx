@@ -32,10 +32,14 @@ export function DialogCard({
   // A phone's Modal hears the back key itself. In the browser the back chain delivers
   // Escape (asked before the screen's own handler while the dialog shows), and the web
   // Modal must not close on the same key again: one back request is one close.
-  useBackHandler(() => {
-    onRequestClose();
-    return true;
-  }, visible && !modalHearsBackKey);
+  useBackHandler(
+    () => {
+      onRequestClose();
+      return true;
+    },
+    visible && !modalHearsBackKey,
+    'layer',
+  );
   return (
     <Modal
       visible={visible}

@@ -93,7 +93,7 @@ describe('analysis waiting screen', () => {
     expect(navigation.replace).toHaveBeenCalledWith('CameraComponent', { source: 'gallery' });
   });
 
-  it('shows a failure the user can leave, and starts no give-up timer', async () => {
+  it('shows a failure whose close returns to the photos beneath, and starts no give-up timer', async () => {
     reply = async () => new Response('{"error":"late"}', { status: 504 });
     show();
     await waitAnalysis();
@@ -103,7 +103,9 @@ describe('analysis waiting screen', () => {
     });
     expect(navigation.replace).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(navigation.replace).toHaveBeenCalledWith('CameraComponent', { source: 'gallery' });
+    // navigate returns to the selection beneath instead of stacking an empty one.
+    expect(navigation.navigate).toHaveBeenCalledWith('CameraComponent', { source: 'gallery' });
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -6,13 +6,15 @@ import { t } from '@/strings';
 /** The Style Finder's wait while the selfies are analysed. */
 export function LottieScreen() {
   const { imageData } = useRouteParams<'LottieScreen'>();
-  const { replace } = useShellNavigation();
+  const { navigate, replace } = useShellNavigation();
   const { dialog, busy, hideDialog } = useAnalysisRun('finder', imageData);
 
-  // A fresh, empty photo selection; the earlier one stays beneath with its photos.
+  // A refusal asks for a fresh, empty photo selection (the earlier one stays beneath). After a
+  // failure her photos were fine: back to the selection beneath that still holds them.
   const closeModal = () => {
     hideDialog();
-    replace('CameraComponent', { source: 'gallery' });
+    if (dialog === 'failed') navigate('CameraComponent', { source: 'gallery' });
+    else replace('CameraComponent', { source: 'gallery' });
   };
 
   return (

@@ -11,7 +11,12 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef } fr
 import { exitApp } from '@/platform/appExit';
 import { debugLog } from '@/platform/debugLog';
 
-import { addBackHandler, type BackHandlerFn } from './backChain';
+import {
+  addBackHandler,
+  dispatchBack,
+  type BackHandlerFn,
+  type BackHandlerKind,
+} from './backChain';
 import {
   isTabRoute,
   type RootStackParamList,
@@ -153,15 +158,33 @@ export function useRouteParams<R extends StackRouteName>(): Readonly<RootStackPa
 /**
  * Installs a back handler for as long as the calling screen is mounted (a covered stack
  * screen stays mounted, so it keeps serving the screens above it). `active` lets a dialog
- * take presses only while it shows.
+ * take presses only while it shows; such a dialog or sheet is a `layer`.
  */
-export function useBackHandler(handler: BackHandlerFn, active = true): void {
+export function useBackHandler(
+  handler: BackHandlerFn,
+  active = true,
+  kind: BackHandlerKind = 'screen',
+): void {
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
     if (!active) return undefined;
-    return addBackHandler(() => latest.current());
-  }, [active]);
+    return addBackHandler(() => latest.current(), kind);
+  }, [active, kind]);
+}
+
+/**
+ * One back press, as the hardware back key gives it: the handlers newest first, then the
+ * stack closes its top entry. Answers false when nothing took it (the platform's turn).
+ */
+export function pressBack(): boolean {
+  return dispatchBack(() => {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) {
+      navigationRef.goBack();
+      return true;
+    }
+    return false;
+  });
 }

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   CameraComponent: { source: PhotoSource };
   RecommendationScreen: undefined;
   LottieScreen: { imageData: string[] };
-  CompatibilityScreen: { source: PhotoSource };
+  // `imageData`: the photos a failed check returns with; the library then stays closed.
+  CompatibilityScreen: { source: PhotoSource; imageData?: string[] };
   CompatibilityLottie: { imageData: string[] };
   CombilitiyRecomendation: undefined;
   OnboardingScreen: undefined;

@@ -13,9 +13,9 @@ export const SLOT_COUNT = PICTURE_COUNT.finder.max;
  * The photos of one photo selection screen: up to nine, in the user's order, from the library
  * (cropped to the screen) or the front camera. The list lives as long as the screen.
  */
-export function usePhotoSelection(source: PhotoSource) {
+export function usePhotoSelection(source: PhotoSource, initialPhotos: readonly string[] = []) {
   const { wp, hp } = useScale();
-  const [imageData, setImageData] = useState<string[]>([]);
+  const [imageData, setImageData] = useState<string[]>(() => initialPhotos.slice(0, SLOT_COUNT));
   // null until the device has answered whether it has a front camera.
   const [cameraAvailable, setCameraAvailable] = useState<boolean | null>(null);
   const [cameraMode, setCameraMode] = useState(false);
@@ -81,8 +81,9 @@ export function usePhotoSelection(source: PhotoSource) {
   }, []);
 
   // First show: the permission question (its answer is not used), the camera question, and
-  // the source the screen was opened with.
-  const firstSource = useRef(source);
+  // the source the screen was opened with. A screen that opens with photos already (back from
+  // a failed check) leaves the library closed until a slot is pressed.
+  const firstSource = useRef(imageData.length > 0 ? null : source);
   useEffect(() => {
     requestCameraPermission().catch((error: unknown) =>
       debugLog('camera permission request failed', error),

@@ -11,8 +11,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { dispatchBack } from '@/navigation/backChain';
-import { navigate, navigationRef, StackEntryContext } from '@/navigation/navigation';
+import { linkBrowserHistory } from '@/navigation/browserBack';
+import { hiddenWhenCovered } from '@/navigation/coveredScreen';
+import { navigate, navigationRef, StackEntryContext, pressBack } from '@/navigation/navigation';
 import { STACK_ROUTES, type RootStackParamList, type StackRouteName } from '@/navigation/routes';
 import { AppFrame } from '@/platform/appFrame';
 import { DeploymentSettingsError } from '@/platform/deploymentSettings';
@@ -42,7 +43,7 @@ function componentFor(name: StackRouteName): ComponentType {
 // recovery view in its own entry; the way home closes it.
 const wrapped = new Map<StackRouteName, ComponentType>(
   STACK_ROUTES.map((name) => {
-    const Screen = componentFor(name);
+    const Screen = hiddenWhenCovered(componentFor(name), name);
     function StackEntry() {
       const route = useRoute();
       return (
@@ -58,21 +59,13 @@ const wrapped = new Map<StackRouteName, ComponentType>(
   }),
 );
 
-/** Routes system back presses through the app's back handlers, then the stack's default. */
+/**
+ * Routes system back presses (and, in a browser, its Back and Forward) through the app's
+ * back handlers, then the stack's default.
+ */
 function BackBridge() {
-  useEffect(
-    () =>
-      onHardwareBackPress(() =>
-        dispatchBack(() => {
-          if (navigationRef.isReady() && navigationRef.canGoBack()) {
-            navigationRef.goBack();
-            return true;
-          }
-          return false;
-        }),
-      ),
-    [],
-  );
+  useEffect(() => onHardwareBackPress(pressBack), []);
+  useEffect(() => linkBrowserHistory(), []);
   return null;
 }
 

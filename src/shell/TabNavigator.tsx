@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import TabHome from '@/components/icons/TabHome';
 import TabScan from '@/components/icons/TabScan';
+import { hiddenWhenCovered } from '@/navigation/coveredScreen';
 import type { TabParamList } from '@/navigation/routes';
 import { isIOS } from '@/platform/platformIdentity';
 import { colors, useScale } from '@/theme';
@@ -9,6 +10,10 @@ import { colors, useScale } from '@/theme';
 import { tabScreens } from './screenMap';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
+
+// The tab not selected stays mounted (it keeps its state) but out of reach.
+const MainTab = hiddenWhenCovered(tabScreens.MainScreen, 'MainScreen');
+const FinderTab = hiddenWhenCovered(tabScreens.FinderScreen, 'FinderScreen');
 
 const SELECTED = colors.tabAccent;
 const OTHER = colors.white;
@@ -37,7 +42,7 @@ export function TabNavigator() {
     >
       <Tabs.Screen
         name="MainScreen"
-        component={tabScreens.MainScreen}
+        component={MainTab}
         options={{
           tabBarLabel: 'Home',
           tabBarAccessibilityLabel: 'Home',
@@ -46,7 +51,7 @@ export function TabNavigator() {
       />
       <Tabs.Screen
         name="FinderScreen"
-        component={tabScreens.FinderScreen}
+        component={FinderTab}
         options={{
           tabBarLabel: 'Style Finder',
           tabBarAccessibilityLabel: 'Style Finder',
