@@ -151,6 +151,8 @@ const fleet = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (fleet.status === 3) {
+  // shown in the closing line as one skipped step, so a missing engine is never unseen
+  skipped += 1;
   console.log(
     '\nfleet tests not run: Redis, PostgreSQL or nginx is missing (.ci/run installs them)',
   );
@@ -164,6 +166,7 @@ if (fleet.status === 3) {
   } else {
     passed += Number(pass[1]);
     failed += Number(fail[1]);
+    skipped += Number(/^# skipped (\d+)/m.exec(tap)?.[1] ?? 0);
     if (Number(fail[1]) > 0 || fleet.status !== 0) failures.push('fleet tests');
     if (fleet.status !== 0 && Number(fail[1]) === 0) failed += 1;
   }
