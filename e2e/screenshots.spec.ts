@@ -3,12 +3,12 @@ import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
 
-// Pictures of the screens this change touched, for a person to look at; not compared.
+// Pictures of the main screens for a person to look at (test-results/screens); the
+// journeys themselves are checked, the pictures are not compared.
 const OUT = join(__dirname, '..', 'test-results', 'screens');
 const PORTRAIT = '/usr/share/matplotlib/mpl-data/sample_data/grace_hopper.jpg';
 
 test.describe('screens to look at', () => {
-  test.skip(!process.env.SCREENSHOTS, 'set SCREENSHOTS=1 to write them');
   test.beforeAll(() => mkdirSync(OUT, { recursive: true }));
   test.beforeEach(async ({ app, stack }) => {
     stack.setRemoteValue('onboarding_enabled_android', 'false');
