@@ -2,6 +2,7 @@
 // answers the app's two prompts the way the app reads them.
 import os from 'node:os';
 
+import { MAX_PICTURES } from '../../../../contract/visionLimits.ts';
 import type { VisionAnswerer, VisionRequest } from '../answerer.ts';
 import { createCatalogMatcher, type CatalogSource } from './catalogMatcher.ts';
 import { compatibilityAnswer, refusalForMissingPhoto } from './compatibilityAnswer.ts';
@@ -35,7 +36,7 @@ export interface LocalAnswerer extends VisionAnswerer {
 }
 
 /** the most photos one finder request carries */
-export const photosPerRequest = 9;
+export const photosPerRequest = MAX_PICTURES;
 
 // Concurrent requests need more workers, not faster ones: each photo keeps one core busy,
 // so the pool may use every core but one (the event loop's). Each worker holds ~160 MB.
