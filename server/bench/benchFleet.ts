@@ -155,6 +155,8 @@ try {
         // one signing secret for every replica, else each signs install tokens of its own
         VISION_TOKEN_SECRET: randomBytes(32).toString('hex'),
         VISION_CLIENT_TOKENS: TOKEN,
+        // the analyses send the client token itself: this times the replicas, not the exchange
+        VISION_CLIENT_TOKENS_DIRECT: 'true',
         // the relay's per-client limits would measure themselves, not the fleet
         VISION_ADDRESS_BURST: '1000000',
         VISION_ADDRESS_PER_MINUTE: '1000000',

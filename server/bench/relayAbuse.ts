@@ -80,6 +80,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DATA_DIR: join(work, 'data'),
     LOG_LEVEL: 'warn',
     VISION_CLIENT_TOKENS: TOKEN,
+    // the abuse cases send the client token itself: they measure the relay's body checks
+    // and admission, not the token exchange in front of them
+    VISION_CLIENT_TOKENS_DIRECT: 'true',
     VISION_UPSTREAM_URL: '',
     VISION_UPSTREAM_KEY: '',
   },
@@ -220,7 +223,12 @@ try {
   );
 
   // --- slow uploads -------------------------------------------------------------------
-  const alone = median([await post(nine), await post(nine), await post(nine)].map((r) => r.ms));
+  const runs = [await post(nine), await post(nine), await post(nine)];
+  // a figure from refused requests would time the refusal, not the analysis
+  if (runs.some((run) => run.status !== 200)) {
+    throw new Error(`a 9-photo request alone was answered ${runs.map((r) => r.status).join(', ')}`);
+  }
+  const alone = median(runs.map((r) => r.ms));
   const slow: Socket[] = [];
   for (let i = 0; i < 12; i += 1) {
     const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.0.${2 + (i % 4)}` });
@@ -236,6 +244,9 @@ try {
   const withSlow = await post(nine, '127.0.0.9');
   clearInterval(trickle);
   slow.forEach((socket) => socket.destroy());
+  if (withSlow.status !== 200) {
+    throw new Error(`with 12 slow uploads the 9-photo request was answered ${withSlow.status}`);
+  }
   console.log(
     `9-photo request alone ${alone.toFixed(0)} ms, with 12 slow uploads ${withSlow.ms.toFixed(0)} ms (status ${withSlow.status})`,
   );
