@@ -175,9 +175,11 @@ export async function startPostgres(
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
   port ??= await freePort();
   const asRoot = process.getuid?.() === 0;
+  // util-linux puts runuser in sbin, which a root shell's PATH may leave out
+  const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((path) => existsSync(path));
   const as = (program: string, args: string[]): [string, string[]] =>
     asRoot
-      ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]]
+      ? [runuser ?? 'runuser', ['-u', 'postgres', '--', join(bin, program), ...args]]
       : [join(bin, program), args];
   const data = join(dir, 'data');
   mkdirSync(data, { recursive: true });
@@ -204,7 +206,9 @@ export async function startPostgres(
       'UTF8',
     ]);
     const made = spawnSync(command, args, { encoding: 'utf8', cwd: dir });
-    if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr || made.stdout}`);
+    if (made.status !== 0) {
+      throw new Error(`initdb failed: ${made.error?.message ?? (made.stderr || made.stdout)}`);
+    }
   }
   const settings = [
     '-D',
