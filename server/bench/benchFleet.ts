@@ -15,6 +15,7 @@ import sharp from 'sharp';
 
 import { freePort, startNginx, startPostgres, startRedis, type Engine } from '../fleet/engines.ts';
 import { startReplica, type Replica } from '../fleet/replicas.ts';
+import { chatBody } from '../test/helpers/relay.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -116,24 +117,7 @@ async function ninePhotoBody(): Promise<Buffer> {
     ),
   );
   const images = [...photos, ...photos.slice(0, 3)];
-  return Buffer.from(
-    JSON.stringify({
-      model: 'gpt-4-vision-preview',
-      messages: [
-        {
-          role: 'user',
-          content: [
-            { type: 'text', text: 'Style finder benchmark prompt' },
-            ...images.map((image) => ({
-              type: 'image_url',
-              image_url: { url: `data:image/jpeg;base64,${image.toString('base64')}` },
-            })),
-          ],
-        },
-      ],
-      max_tokens: 300,
-    }),
-  );
+  return Buffer.from(JSON.stringify(chatBody(images, 'Style finder benchmark prompt')));
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'coiflune-bench-fleet-'));

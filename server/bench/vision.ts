@@ -10,6 +10,7 @@ import { createLocalAnswerer, defaultWorkerCount } from '../src/vision/local/loc
 import { RelayAccess } from '../src/vision/relayAccess.ts';
 import { DEFAULT_RELAY_LIMITS } from '../src/vision/relayLimits.ts';
 import { visionRoutes } from '../src/vision/visionRoutes.ts';
+import { chatBody } from '../test/helpers/relay.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -34,22 +35,7 @@ async function photoSet(): Promise<Buffer[]> {
 }
 
 function body(images: Buffer[]): string {
-  return JSON.stringify({
-    model: 'gpt-4-vision-preview',
-    messages: [
-      {
-        role: 'user',
-        content: [
-          { type: 'text', text: 'Style finder benchmark prompt' },
-          ...images.map((image) => ({
-            type: 'image_url',
-            image_url: { url: `data:image/jpeg;base64,${image.toString('base64')}` },
-          })),
-        ],
-      },
-    ],
-    max_tokens: 300,
-  });
+  return JSON.stringify(chatBody(images, 'Style finder benchmark prompt'));
 }
 
 const median = (values: number[]) => {

@@ -13,7 +13,6 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
-import { imageAddress, MAX_TOKENS } from '../../contract/visionLimits.ts';
 import { loadFaceModel } from '../src/vision/local/faceModel.ts';
 import {
   createLocalAnswerer,
@@ -25,6 +24,7 @@ import { decodePhoto } from '../src/vision/local/photoDecode.ts';
 import { RelayAccess } from '../src/vision/relayAccess.ts';
 import { DEFAULT_RELAY_LIMITS } from '../src/vision/relayLimits.ts';
 import { visionRoutes } from '../src/vision/visionRoutes.ts';
+import { chatBody } from '../test/helpers/relay.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -80,22 +80,7 @@ async function cpuPerPhoto() {
 }
 
 function body(images: Buffer[]): string {
-  return JSON.stringify({
-    model: 'gpt-4-vision-preview',
-    messages: [
-      {
-        role: 'user',
-        content: [
-          { type: 'text', text: 'Style finder benchmark prompt' },
-          ...images.map((image) => ({
-            type: 'image_url',
-            image_url: { url: imageAddress(image.toString('base64')) },
-          })),
-        ],
-      },
-    ],
-    max_tokens: MAX_TOKENS,
-  });
+  return JSON.stringify(chatBody(images, 'Style finder benchmark prompt'));
 }
 
 // one request from the given loopback address, so each client is its own address to the relay

@@ -9,6 +9,8 @@ import {
 import type { AddressInfo } from 'node:net';
 import { after } from 'node:test';
 
+import { imageAddress, MAX_TOKENS } from '../../../contract/visionLimits.ts';
+
 export const TOKEN = 'client-token-4f1c9a7e2b';
 export const KEY = 'sk-upstream-secret-93d1f0';
 
@@ -23,12 +25,12 @@ export function chatBody(images: Buffer[], prompt = 'Describe my face shape.') {
           { type: 'text', text: prompt },
           ...images.map((bytes) => ({
             type: 'image_url',
-            image_url: { url: `data:image/jpeg;base64,${bytes.toString('base64')}` },
+            image_url: { url: imageAddress(bytes.toString('base64')) },
           })),
         ],
       },
     ],
-    max_tokens: 300,
+    max_tokens: MAX_TOKENS,
   };
 }
 
