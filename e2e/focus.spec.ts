@@ -91,3 +91,29 @@ test.describe('keyboard focus follows what is shown', () => {
     await expect.poll(exposed).toEqual([]);
   });
 });
+
+test.describe('a sheet on its way up', () => {
+  test.afterEach(({ stack }) => stack.resetRemoteConfig());
+
+  test('takes the focus from the tap on, before its slide ends', async ({ app, stack }) => {
+    stack.setRemoteValue('onboarding_enabled_android', 'false');
+    // The page's clock is ours: once paused, no animation frame runs, so the sheet stays
+    // where its slide began for as long as the check takes.
+    await app.clock.install();
+    await app.goto(stack.webUrl);
+    const tile = app.getByTestId('category-row-0').getByRole('button').first();
+    await expect(tile).toBeVisible();
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1_000);
+
+    await tile.click();
+    await app.keyboard.press('Tab');
+    const inSheet = () =>
+      app.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="detail-sheet"]')));
+    await expect.poll(inSheet, { timeout: 5_000 }).toBe(true);
+    await app.keyboard.press('Tab');
+    expect(await inSheet()).toBe(true);
+
+    await app.clock.resume();
+    await expect(app.getByTestId('detail-sheet').getByTestId('style-title')).toBeVisible();
+  });
+});

@@ -74,6 +74,9 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
         flushQueued.current = false;
         if (wanted.current === 'open') {
           openedOnce.current = true;
+          // Open from the request on, not from the end of the slide: focus moves in and Tab
+          // stays inside at once, so a quick Tab never lands on the tiles going under it.
+          setIndex(top);
           sheet.current?.snapToIndex(top);
         } else if (openedOnce.current) {
           sheet.current?.close();
