@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
+import { fork } from 'node:child_process';
 import { connect, type AddressInfo, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import type { VisionRequest } from '../src/vision/answerer.ts';
 import { createDetectorPool } from '../src/vision/local/detectorPool.ts';
 import { readBody } from '../src/vision/readBody.ts';
-import { fixtureServer, LogCapture, testSettings } from './helpers/fixtures.ts';
+import { fixtureServer, LogCapture, tempDir, testSettings } from './helpers/fixtures.ts';
 import { chatBody, delay, fakeUpstream, hold, KEY, postRaw, TOKEN } from './helpers/relay.ts';
 
 type TestServer = Awaited<ReturnType<typeof fixtureServer>>;
@@ -259,6 +261,42 @@ describe('vision relay: work for a client that left', () => {
       assert.deepEqual({ level, leftDuring, workOverdueMs }, line);
     });
   }
+});
+
+describe('vision relay: stopped while work for a client that left goes on', () => {
+  it('still writes that request its one line before the process exits', async () => {
+    const child = fork(join(import.meta.dirname, 'support', 'relayShutdown.ts'), [tempDir()], {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'pipe',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise((ok) => child.once('exit', (code, signal) => ok(code ?? signal)));
+    const heard: string[] = [];
+    let port = 0;
+    child.on('message', (message: { type: string; port?: number }) => {
+      heard.push(message.type);
+      if (message.type === 'port') port = message.port ?? 0;
+    });
+    try {
+      await until(() => heard.includes('port'), `the relay has started: ${output}`, 30_000);
+      await sendAndHangUp(port, () => heard.includes('working'));
+      await until(() => heard.includes('left'), 'its work hears the client left');
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0, output);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    const lines = output
+      .split('\n')
+      .filter((line) => line.includes('"reqId"'))
+      .map((line) => JSON.parse(line) as LogLine);
+    assert.deepEqual(
+      lines.map(({ msg, leftDuring }) => [msg, leftDuring]),
+      [['request abandoned by its client', 'working']],
+    );
+  });
 });
 
 describe('vision relay: slow uploads', () => {

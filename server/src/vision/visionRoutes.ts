@@ -185,6 +185,13 @@ export async function visionRoutes(
     }
   }
 
+  // Work for a client that has left can outlast the listener, which closes once the last
+  // connection has; its line is written then, while the log is still open.
+  const underWay = new Set<ClientWatch>();
+  app.addHook('onClose', async () => {
+    for (const client of underWay) client.logIfLeft();
+  });
+
   app.post(
     '/v1/chat/completions',
     {
@@ -223,9 +230,11 @@ export async function visionRoutes(
     },
     async (request, reply) => {
       const client = watchClient(request, reply);
+      underWay.add(client);
       try {
         await serve(request, reply, client);
       } finally {
+        underWay.delete(client);
         client.logIfLeft();
       }
       // Fastify sends nothing on a closed socket for undefined; the reply itself would
