@@ -147,13 +147,7 @@ export async function visionRoutes(
   ): Promise<void> {
     // held by this box alone, so the work can let go of the body's bytes early
     const held: { raw: Buffer | null } = { raw: null };
-    try {
-      if (!(await receive(request, reply, client, held))) return;
-    } catch (error) {
-      // a body cut off by its client leaving is no error to log: its line says so
-      if (client.signal.aborted) return;
-      throw error;
-    }
+    if (!(await receive(request, reply, client, held))) return;
     const admission = places.work.enter(request.relayKey ?? '', addressKey(request.ip));
     if (!admission.admitted) {
       refuse(reply, admission.status, admission.error, BUSY_RETRY_SECONDS);
@@ -233,6 +227,10 @@ export async function visionRoutes(
       underWay.add(client);
       try {
         await serve(request, reply, client);
+      } catch (error) {
+        // a body cut off by its client leaving, or work failing once it has gone, is no
+        // error to answer or log: the request's line says the client left
+        if (!client.signal.aborted) throw error;
       } finally {
         underWay.delete(client);
         client.logIfLeft();

@@ -17,6 +17,8 @@ export function endsWithinBound(
         work.catch(() => undefined);
         resolve(false);
       }, ms);
+      // a closing server does not wait for it
+      timer.unref();
     };
     const done = () => {
       clearTimeout(timer);
