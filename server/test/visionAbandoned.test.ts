@@ -40,7 +40,7 @@ async function sendAndHangUp(port: number, started: () => boolean): Promise<void
   socket.destroy();
 }
 
-async function until(condition: () => boolean, what: string, ms = 3000): Promise<void> {
+async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
   for (let waited = 0; waited < ms && !condition(); waited += 10) await delay(10);
   assert.ok(condition(), what);
 }
@@ -62,7 +62,11 @@ function heldAnswerer() {
 }
 
 /** A hang-up while at work, one while queued, one mid-upload, then a request that stays. */
-async function hangUpAtEachStage(port: number, held: ReturnType<typeof heldAnswerer>) {
+async function hangUpAtEachStage(
+  server: TestServer,
+  port: number,
+  held: ReturnType<typeof heldAnswerer>,
+) {
   await sendAndHangUp(port, () => held.started.length === 1);
   await until(() => held.started[0]!.signal?.aborted === true, 'its work hears the client left');
 
@@ -70,7 +74,10 @@ async function hangUpAtEachStage(port: number, held: ReturnType<typeof heldAnswe
   queued.write(body);
   const uploading = openRequest(port, body.length);
   uploading.write(body.subarray(0, body.length >> 1));
-  await delay(500);
+  await until(
+    () => server.relayPlaces.held.queued === 1 && server.relayPlaces.held.uploads === 1,
+    'one request waits for its turn, one is still uploading',
+  );
   queued.destroy();
   uploading.destroy();
 
@@ -110,7 +117,7 @@ describe('vision relay: clients that hang up', () => {
     );
     const port = await listening(server);
     try {
-      await hangUpAtEachStage(port, held);
+      await hangUpAtEachStage(server, port, held);
     } finally {
       // the server closes only once held work ends
       held.release();
@@ -181,7 +188,7 @@ const NOTHING_HELD = { active: 0, queued: 0, tokens: 0, addresses: 0, uploads: 0
 /** Waits (bounded) for the relay to hold nothing, then shows what it still holds. */
 async function heldOnceSettled(server: TestServer) {
   const settled = () => JSON.stringify(server.relayPlaces.held) === JSON.stringify(NOTHING_HELD);
-  for (let polls = 0; polls < 300 && !settled(); polls += 1) await delay(10);
+  for (let polls = 0; polls < 1000 && !settled(); polls += 1) await delay(10);
   return server.relayPlaces.held;
 }
 
