@@ -78,9 +78,10 @@ function refuse(reply: FastifyReply, status: number, error: string, retryAfter: 
 }
 
 /**
- * POST /v1/chat/completions for the app: a client token is required, the request is
- * rate-limited and queued before its body is read, the body is checked, then the
- * upstream provider (when configured) or the local answerer answers.
+ * POST /v1/chat/completions for the app: a client token is required and the request is
+ * rate-limited before its body is read; the body is read holding no place, then waits
+ * for one, is checked, and the upstream provider (when configured) or the local
+ * answerer answers.
  */
 export async function visionRoutes(
   app: FastifyInstance,
@@ -241,6 +242,7 @@ export async function visionRoutes(
     },
   );
 
+  /** Checks the body and answers it; like `serve`, it never returns the reply itself. */
   async function work(
     request: FastifyRequest,
     reply: FastifyReply,
