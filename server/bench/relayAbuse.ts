@@ -98,9 +98,13 @@ const rssMiB = () => {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 };
 
+// far past any answer here: a relay that holds a request longer has stopped answering
+const ANSWER_WITHIN_MS = 60_000;
+
+/** Status 0 when the connection failed; throws when no answer came in time. */
 function post(body: Buffer, localAddress = '127.0.0.1'): Promise<{ status: number; ms: number }> {
   const started = performance.now();
-  return new Promise((ok) => {
+  return new Promise((ok, fail) => {
     const req = httpRequest(
       {
         host: '127.0.0.1',
@@ -120,6 +124,10 @@ function post(body: Buffer, localAddress = '127.0.0.1'): Promise<{ status: numbe
         res.on('end', () => ok({ status: res.statusCode ?? 0, ms: performance.now() - started }));
       },
     );
+    req.setTimeout(ANSWER_WITHIN_MS, () => {
+      req.destroy();
+      fail(new Error(`the relay did not answer within ${ANSWER_WITHIN_MS / 1000} s`));
+    });
     req.on('error', () => ok({ status: 0, ms: performance.now() - started }));
     req.end(body);
   });
@@ -201,8 +209,9 @@ try {
     'big photos',
     Array.from({ length: 9 }, (_, i) => Buffer.alloc(2 * MB, i)),
   );
+  const brackets = Buffer.from(`{"messages":${'['.repeat(10 * MB)}${']'.repeat(10 * MB)}}`);
   let longestTurnMs = 0;
-  const shapes = { escapes, cjk, deep, big };
+  const shapes = { escapes, cjk, deep, brackets, big };
   for (const [name, body] of Object.entries(shapes)) {
     const answer = post(body);
     let done = false;

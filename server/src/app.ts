@@ -36,6 +36,7 @@ import { InstallTokens } from './vision/installTokens.ts';
 import { installTokenSecret } from './vision/installTokenSecret.ts';
 import { PromptRule } from './vision/promptRule.ts';
 import { RelayAccess } from './vision/relayAccess.ts';
+import { RelayPlaces } from './vision/relayPlaces.ts';
 import { ServedPrompts } from './vision/servedPrompts.ts';
 import { MemoryUsageCounters, type UsageCounters } from './vision/usageCounters.ts';
 import { visionRoutes } from './vision/visionRoutes.ts';
@@ -70,6 +71,8 @@ export interface Server {
   cache: CatalogCache;
   /** Window counters for quotas: in Redis with REDIS_URL, shared by every replica. */
   counters: SharedCounters;
+  /** What the vision relay holds for requests under way. */
+  relayPlaces: RelayPlaces;
   /** Stops the listeners, then the answerer, then closes the database. */
   close(): Promise<void>;
 }
@@ -198,7 +201,9 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       quota,
       attest: parts.attestInstall,
     });
+    const relayPlaces = new RelayPlaces(settings.visionLimits);
     await api.register(visionRoutes, {
+      places: relayPlaces,
       access: new RelayAccess(installs, tokens, installSettings.clientTokensDirect),
       quota,
       prompts: new PromptRule(config, servedPrompts),
@@ -217,6 +222,7 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       catalog,
       cache,
       counters: fleet.counters,
+      relayPlaces,
       async close() {
         stopWatching();
         stopPruning();

@@ -149,6 +149,7 @@ function visionLimits(env: Env): RelayLimits {
       16 * 1024 * 1024 * 1024,
     ),
     minUploadBytesPerSecond: count('VISION_MIN_UPLOAD_RATE', d.minUploadBytesPerSecond, 0),
+    abandonedWorkMs: integer(env, 'VISION_ABANDONED_WORK_MS', d.abandonedWorkMs, 10, 3_600_000),
   };
 }
 

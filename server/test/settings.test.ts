@@ -32,6 +32,7 @@ describe('settings', () => {
       dailyProviderCalls: 2000,
       uploadBytesInFlight: 256 * 1024 * 1024,
       minUploadBytesPerSecond: 16 * 1024,
+      abandonedWorkMs: 30_000,
     });
     assert.deepEqual(settings.visionInstalls, {
       tokenSecret: null,

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
+import { fork } from 'node:child_process';
 import { connect, type AddressInfo, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import type { VisionRequest } from '../src/vision/answerer.ts';
 import { createDetectorPool } from '../src/vision/local/detectorPool.ts';
 import { readBody } from '../src/vision/readBody.ts';
-import { fixtureServer, LogCapture, testSettings } from './helpers/fixtures.ts';
+import { fixtureServer, LogCapture, tempDir, testSettings } from './helpers/fixtures.ts';
 import { chatBody, delay, fakeUpstream, hold, KEY, postRaw, TOKEN } from './helpers/relay.ts';
 
 type TestServer = Awaited<ReturnType<typeof fixtureServer>>;
@@ -38,7 +40,7 @@ async function sendAndHangUp(port: number, started: () => boolean): Promise<void
   socket.destroy();
 }
 
-async function until(condition: () => boolean, what: string, ms = 3000): Promise<void> {
+async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
   for (let waited = 0; waited < ms && !condition(); waited += 10) await delay(10);
   assert.ok(condition(), what);
 }
@@ -60,7 +62,11 @@ function heldAnswerer() {
 }
 
 /** A hang-up while at work, one while queued, one mid-upload, then a request that stays. */
-async function hangUpAtEachStage(port: number, held: ReturnType<typeof heldAnswerer>) {
+async function hangUpAtEachStage(
+  server: TestServer,
+  port: number,
+  held: ReturnType<typeof heldAnswerer>,
+) {
   await sendAndHangUp(port, () => held.started.length === 1);
   await until(() => held.started[0]!.signal?.aborted === true, 'its work hears the client left');
 
@@ -68,7 +74,10 @@ async function hangUpAtEachStage(port: number, held: ReturnType<typeof heldAnswe
   queued.write(body);
   const uploading = openRequest(port, body.length);
   uploading.write(body.subarray(0, body.length >> 1));
-  await delay(500);
+  await until(
+    () => server.relayPlaces.held.queued === 1 && server.relayPlaces.held.uploads === 1,
+    'one request waits for its turn, one is still uploading',
+  );
   queued.destroy();
   uploading.destroy();
 
@@ -80,9 +89,12 @@ async function hangUpAtEachStage(port: number, held: ReturnType<typeof heldAnswe
 }
 
 interface LogLine {
+  level: number;
   msg: string;
   reqId?: string;
   leftDuring?: string;
+  workOverdueMs?: number;
+  res?: { statusCode: number };
 }
 
 /** Each request's log lines, by request id. */
@@ -105,7 +117,7 @@ describe('vision relay: clients that hang up', () => {
     );
     const port = await listening(server);
     try {
-      await hangUpAtEachStage(port, held);
+      await hangUpAtEachStage(server, port, held);
     } finally {
       // the server closes only once held work ends
       held.release();
@@ -171,6 +183,129 @@ describe('vision relay: clients that hang up', () => {
   });
 });
 
+const NOTHING_HELD = { active: 0, queued: 0, tokens: 0, addresses: 0, uploads: 0, uploadBytes: 0 };
+
+/** Waits (bounded) for the relay to hold nothing, then shows what it still holds. */
+async function heldOnceSettled(server: TestServer) {
+  const settled = () => JSON.stringify(server.relayPlaces.held) === JSON.stringify(NOTHING_HELD);
+  for (let polls = 0; polls < 1000 && !settled(); polls += 1) await delay(10);
+  return server.relayPlaces.held;
+}
+
+describe('vision relay: work for a client that left', () => {
+  interface Case {
+    what: string;
+    setup: () => Promise<{
+      env: Record<string, string>;
+      answerer?: () => {
+        answer: (request: VisionRequest, signal?: AbortSignal) => Promise<string>;
+      };
+      started: () => boolean;
+    }>;
+    line: Pick<LogLine, 'level' | 'leftDuring' | 'workOverdueMs'>;
+  }
+  const started = { count: 0 };
+  const cases: Case[] = [
+    {
+      what: 'waiting on the provider, whose call is dropped',
+      setup: async () => {
+        const upstream = await fakeUpstream((_response, request) => request.socket.setTimeout(0));
+        return {
+          env: { VISION_UPSTREAM_URL: upstream.url, VISION_UPSTREAM_KEY: KEY },
+          started: () => upstream.received.length === 1,
+        };
+      },
+      line: { level: 30, leftDuring: 'working', workOverdueMs: undefined },
+    },
+    {
+      what: 'with an answerer that fails once it hears the client left',
+      setup: async () => ({
+        env: {},
+        answerer: () => ({
+          answer: (_request, signal) => {
+            started.count += 1;
+            return new Promise<string>((_ok, fail) =>
+              signal?.addEventListener('abort', () => fail(new Error('cancelled'))),
+            );
+          },
+        }),
+        started: () => started.count === 1,
+      }),
+      line: { level: 30, leftDuring: 'working', workOverdueMs: undefined },
+    },
+    {
+      what: 'that never ends, held only until its bound',
+      setup: async () => ({
+        env: { VISION_ABANDONED_WORK_MS: '100' },
+        answerer: () => ({
+          answer: () => {
+            started.count += 1;
+            return new Promise<string>(() => undefined);
+          },
+        }),
+        started: () => started.count === 1,
+      }),
+      line: { level: 40, leftDuring: 'working', workOverdueMs: 100 },
+    },
+  ];
+
+  for (const { what, setup, line } of cases) {
+    it(`frees every place and logs one line: ${what}`, async () => {
+      started.count = 0;
+      const { env, answerer, started: workStarted } = await setup();
+      const log = new LogCapture();
+      const server = await fixtureServer(
+        testSettings({ VISION_CLIENT_TOKENS: TOKEN, LOG_LEVEL: 'info', ...env }),
+        { answerer, logStream: log },
+      );
+      const port = await listening(server);
+      await sendAndHangUp(port, workStarted);
+      assert.deepEqual(await heldOnceSettled(server), NOTHING_HELD);
+      await until(() => linesByRequest(log).length === 1, 'the request has its line');
+      const [lines] = linesByRequest(log);
+      assert.equal(lines!.length, 1, JSON.stringify(lines));
+      const { level, leftDuring, workOverdueMs } = lines![0]!;
+      assert.deepEqual({ level, leftDuring, workOverdueMs }, line);
+    });
+  }
+});
+
+describe('vision relay: stopped while work for a client that left goes on', () => {
+  it('still writes that request its one line before the process exits', async () => {
+    const child = fork(join(import.meta.dirname, 'support', 'relayShutdown.ts'), [tempDir()], {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'pipe',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise((ok) => child.once('exit', (code, signal) => ok(code ?? signal)));
+    const heard: string[] = [];
+    let port = 0;
+    child.on('message', (message: { type: string; port?: number }) => {
+      heard.push(message.type);
+      if (message.type === 'port') port = message.port ?? 0;
+    });
+    try {
+      await until(() => heard.includes('port'), `the relay has started: ${output}`, 30_000);
+      await sendAndHangUp(port, () => heard.includes('working'));
+      await until(() => heard.includes('left'), 'its work hears the client left');
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0, output);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    const lines = output
+      .split('\n')
+      .filter((line) => line.includes('"reqId"'))
+      .map((line) => JSON.parse(line) as LogLine);
+    assert.deepEqual(
+      lines.map(({ msg, leftDuring }) => [msg, leftDuring]),
+      [['request abandoned by its client', 'working']],
+    );
+  });
+});
+
 describe('vision relay: slow uploads', () => {
   it('hold no place a fresh request needs', async () => {
     const server = await fixtureServer(testSettings({ VISION_CLIENT_TOKENS: TOKEN }), {
@@ -192,6 +327,30 @@ describe('vision relay: slow uploads', () => {
       clearInterval(trickle);
       for (const socket of slow) socket.destroy();
     }
+  });
+
+  it('past the most one address may send are refused once, with one line, holding nothing', async () => {
+    const log = new LogCapture();
+    const server = await fixtureServer(
+      testSettings({ VISION_CLIENT_TOKENS: TOKEN, VISION_MAX_PER_ADDRESS: '1', LOG_LEVEL: 'info' }),
+      { answerer: () => ({ answer: async () => 'done' }), logStream: log },
+    );
+    const port = await listening(server);
+    const sending = openRequest(port, body.length, '127.0.0.7');
+    sending.write(body.subarray(0, 10));
+    await until(() => server.relayPlaces.held.uploads === 1, 'the first upload is under way');
+    const refused = await postRaw(port, PATH, body, {}, '127.0.0.7');
+    sending.destroy();
+    assert.equal(refused.status, 429, refused.body);
+    assert.deepEqual(await heldOnceSettled(server), NOTHING_HELD);
+    await until(() => linesByRequest(log).length === 2, 'both requests have their line');
+    const lines = linesByRequest(log).map((request) =>
+      request.map(({ msg, res }) => [msg, res?.statusCode]),
+    );
+    assert.deepEqual(lines.sort(), [
+      [['request abandoned by its client', undefined]],
+      [['request completed', 429]],
+    ]);
   });
 
   it('are refused once too slow, and bodies that do not fit the byte budget too', async () => {

@@ -196,7 +196,9 @@ describe('vision relay: the provider deadline', () => {
         assert.equal(reply.statusCode, 504, what);
         assert.equal(relayError(reply.json()), 'the vision provider did not answer in time');
       }
-      assert.ok(ms >= 950 && ms < 2000, `${what}: answered after ${ms} ms`);
+      // one deadline each, together: one after another the eight would take 8 s, and a
+      // missed deadline never ends; the margin is for a loaded host
+      assert.ok(ms >= 950 && ms < 6000, `${what}: answered after ${ms} ms`);
     }
   });
 });

@@ -152,16 +152,19 @@ function decodePicture(url: string | LongString, index: number, maxBytes: number
 /**
  * Checks and decodes the pictures one per turn of the event loop, so that nine large
  * pictures never hold it for long. With `keep` false only the check is made (the body
- * goes upstream as it is) and no decoded bytes are held.
+ * goes upstream as it is) and no decoded bytes are held. Stops once `signal` aborts:
+ * the client has left and nobody reads the answer.
  */
 export async function decodePictures(
   chat: CheckedChat,
   maxImageBytes: number,
   keep: boolean,
+  signal?: AbortSignal,
 ): Promise<{ ok: true; request: VisionRequest } | { ok: false; error: string }> {
   const images: Buffer[] = [];
   for (const [offset, url] of chat.pictures.entries()) {
     await nextTurn();
+    if (signal?.aborted) return { ok: false, error: 'the client has left' };
     const decoded = decodePicture(url, offset + 1, maxImageBytes);
     if (typeof decoded === 'string') return { ok: false, error: decoded };
     if (keep) images.push(decoded);

@@ -7,6 +7,8 @@ export interface ClientWatch {
   readonly signal: AbortSignal;
   /** Where the request is; the stage it was in when the client left goes into the log. */
   stage: Stage;
+  /** Notes that the work for a client that left outran its bound and lost its place. */
+  overdue(afterMs: number): void;
   /** Writes the request's one log line when the client left; a sent answer has Fastify's. */
   logIfLeft(): void;
 }
@@ -19,17 +21,32 @@ export interface ClientWatch {
 export function watchClient(request: FastifyRequest, reply: FastifyReply): ClientWatch {
   const controller = new AbortController();
   let leftDuring: Stage | undefined;
+  let overdueMs: number | undefined;
   let logged = false;
   const watch: ClientWatch = {
     signal: controller.signal,
     stage: 'uploading',
+    overdue(afterMs) {
+      overdueMs = afterMs;
+    },
     logIfLeft() {
       if (leftDuring === undefined || logged) return;
       logged = true;
-      reply.log.info(
-        { req: request, outcome: 'abandoned', leftDuring, responseTime: reply.elapsedTime },
-        'request abandoned by its client',
-      );
+      const line = {
+        req: request,
+        outcome: 'abandoned',
+        leftDuring,
+        responseTime: reply.elapsedTime,
+      };
+      if (overdueMs === undefined) {
+        reply.log.info(line, 'request abandoned by its client');
+      } else {
+        // a fault: something in the work does not hear the signal
+        reply.log.warn(
+          { ...line, workOverdueMs: overdueMs },
+          'request abandoned by its client; its work did not stop in time and lost its place',
+        );
+      }
     },
   };
   reply.raw.once('close', () => {

@@ -22,6 +22,12 @@ export interface RelayLimits {
   uploadBytesInFlight: number;
   /** A body slower than this on average, after the first seconds, is refused (408). */
   minUploadBytesPerSecond: number;
+  /**
+   * How long work for a client that has left may go on holding its place. It is dropped
+   * as it goes (the provider call aborted, photos not started never sent), so only a
+   * fault runs this long; the place is then freed and the line says so.
+   */
+  abandonedWorkMs: number;
 }
 
 /** How long a body may take to get going before its rate is judged. */
@@ -44,6 +50,8 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   uploadBytesInFlight: 256 * 1024 * 1024,
   // 25 MB at this rate takes 25 minutes: slower is no phone's upload, only a held socket
   minUploadBytesPerSecond: 16 * 1024,
+  // past the offline pool's 20 s per photo, the slowest step that cannot be stopped
+  abandonedWorkMs: 30_000,
 };
 
 export type Clock = () => number;
@@ -163,8 +171,13 @@ export class AdmissionGate {
     >,
   ) {}
 
-  get counts(): { active: number; queued: number } {
-    return { active: this.active, queued: this.queue.length };
+  get counts(): { active: number; queued: number; tokens: number; addresses: number } {
+    return {
+      active: this.active,
+      queued: this.queue.length,
+      tokens: this.byToken.size,
+      addresses: this.byAddress.size,
+    };
   }
 
   enter(token: string, address: string): Admission {

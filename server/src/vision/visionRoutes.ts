@@ -17,14 +17,14 @@ import type { RelayAccess } from './relayAccess.ts';
 import { BodyError, parseRelayBody, withModel } from './relayBody.ts';
 import {
   addressKey,
-  AdmissionGate,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_RELAY_LIMITS,
   type RelayLimits,
   UPLOAD_GRACE_MS,
 } from './relayLimits.ts';
-import { UploadGate } from './uploadGate.ts';
+import { RelayPlaces } from './relayPlaces.ts';
 import { forwardToUpstream, type UpstreamSettings } from './upstream.ts';
+import { endsWithinBound } from './workBound.ts';
 
 export { readBody } from './readBody.ts';
 
@@ -51,6 +51,8 @@ export interface VisionRelayOptions {
   limits?: RelayLimits;
   /** Where rates and the daily budget are counted; this process's memory when absent. */
   limitStore?: RelayLimitStore;
+  /** The places requests take, built from `limits` when absent; handed in to be watched. */
+  places?: RelayPlaces;
 }
 
 // A full queue clears in seconds: an analysis takes well under a second offline and a
@@ -76,9 +78,10 @@ function refuse(reply: FastifyReply, status: number, error: string, retryAfter: 
 }
 
 /**
- * POST /v1/chat/completions for the app: a client token is required, the request is
- * rate-limited and queued before its body is read, the body is checked, then the
- * upstream provider (when configured) or the local answerer answers.
+ * POST /v1/chat/completions for the app: a client token is required and the request is
+ * rate-limited before its body is read; the body is read holding no place, then waits
+ * for one, is checked, and the upstream provider (when configured) or the local
+ * answerer answers.
  */
 export async function visionRoutes(
   app: FastifyInstance,
@@ -86,7 +89,7 @@ export async function visionRoutes(
 ): Promise<void> {
   const bodyLimit = relayBodyLimit(options.maxImageBytes, options.maxBodyBytes);
   const limits = options.limits ?? DEFAULT_RELAY_LIMITS;
-  const gate = new AdmissionGate(limits);
+  const places = options.places ?? new RelayPlaces(limits);
   const store = options.limitStore ?? memoryLimitStore(limits);
   // without its counts the relay refuses: running unlimited could spend the budget
   const unchecked = (reply: FastifyReply) =>
@@ -94,30 +97,28 @@ export async function visionRoutes(
   const upstream = options.upstream;
 
   installOpenAiErrors(app);
-  const uploads = new UploadGate({
-    // bodies still arriving from one address: as many as it may have places
-    perAddress: limits.perAddress,
-    bytesInFlight: limits.uploadBytesInFlight,
-  });
 
   // The handler reads the body itself: it arrives before a place is taken, and this
   // scope keeps the raw bytes, so the upstream gets exactly what the app sent.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (_request, payload, done) => done(null, payload));
 
-  /** Reads and parses the body while holding no place; a reply when it is refused. */
+  /** Reads the body while holding no place; false when it was refused (and answered). */
   async function receive(
     request: FastifyRequest,
     reply: FastifyReply,
     client: ClientWatch,
     held: { raw: Buffer | null },
-  ): Promise<FastifyReply | null> {
+  ): Promise<boolean> {
     const payload = request.body;
     if (!(payload instanceof Readable)) {
       throw new HttpError(415, 'request body must be application/json');
     }
-    const upload = uploads.enter(addressKey(request.ip));
-    if (!upload.admitted) return refuse(reply, 429, upload.error, BUSY_RETRY_SECONDS);
+    const upload = places.uploads.enter(addressKey(request.ip));
+    if (!upload.admitted) {
+      refuse(reply, 429, upload.error, BUSY_RETRY_SECONDS);
+      return false;
+    }
     try {
       held.raw = await readBody(payload, request.headers['content-length'], bodyLimit, {
         take: upload.take,
@@ -132,8 +133,59 @@ export async function visionRoutes(
     } finally {
       upload.leave();
     }
-    return null;
+    return true;
   }
+
+  /**
+   * One request from its body to its answer. Nothing here returns the reply: it is a
+   * thenable that settles only once an answer is sent, so awaiting it for a client that
+   * has left would never end, and would keep the request's place taken for good.
+   */
+  async function serve(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    client: ClientWatch,
+  ): Promise<void> {
+    // held by this box alone, so the work can let go of the body's bytes early
+    const held: { raw: Buffer | null } = { raw: null };
+    if (!(await receive(request, reply, client, held))) return;
+    const admission = places.work.enter(request.relayKey ?? '', addressKey(request.ip));
+    if (!admission.admitted) {
+      refuse(reply, admission.status, admission.error, BUSY_RETRY_SECONDS);
+      return;
+    }
+    client.stage = 'queued';
+    // a client that leaves while it waits gives its turn up at once; once its work has
+    // started the place stays taken until the work ends, or its bound runs out
+    const leaveQueue = () => {
+      if (client.stage === 'queued') admission.release();
+    };
+    client.signal.addEventListener('abort', leaveQueue, { once: true });
+    try {
+      if (!(await admission.ready)) {
+        refuse(reply, 503, 'the vision relay is busy', BUSY_RETRY_SECONDS);
+        return;
+      }
+      client.stage = 'working';
+      const ended = await endsWithinBound(
+        work(request, reply, held, client.signal),
+        client.signal,
+        limits.abandonedWorkMs,
+      );
+      if (!ended) client.overdue(limits.abandonedWorkMs);
+      client.stage = 'answered';
+    } finally {
+      client.signal.removeEventListener('abort', leaveQueue);
+      admission.release();
+    }
+  }
+
+  // Work for a client that has left can outlast the listener, which closes once the last
+  // connection has; its line is written then, while the log is still open.
+  const underWay = new Set<ClientWatch>();
+  app.addHook('onClose', async () => {
+    for (const client of underWay) client.logIfLeft();
+  });
 
   app.post(
     '/v1/chat/completions',
@@ -173,54 +225,30 @@ export async function visionRoutes(
     },
     async (request, reply) => {
       const client = watchClient(request, reply);
+      underWay.add(client);
       try {
-        // held by this box alone, so the work can let go of the body's bytes early
-        const held: { raw: Buffer | null } = { raw: null };
-        let refused: FastifyReply | null;
-        try {
-          refused = await receive(request, reply, client, held);
-        } catch (error) {
-          // a body cut off by its client leaving is no error to log: its line says so
-          if (client.signal.aborted) return reply;
-          throw error;
-        }
-        if (refused) return refused;
-        const admission = gate.enter(request.relayKey ?? '', addressKey(request.ip));
-        if (!admission.admitted) {
-          return refuse(reply, admission.status, admission.error, BUSY_RETRY_SECONDS);
-        }
-        client.stage = 'queued';
-        // a client that leaves while it waits gives its turn up at once; once its work
-        // has started the place stays taken until the work ends
-        const leaveQueue = () => {
-          if (client.stage === 'queued') admission.release();
-        };
-        client.signal.addEventListener('abort', leaveQueue, { once: true });
-        try {
-          if (!(await admission.ready)) {
-            return refuse(reply, 503, 'the vision relay is busy', BUSY_RETRY_SECONDS);
-          }
-          client.stage = 'working';
-          await work(request, reply, held, client.signal);
-          client.stage = 'answered';
-          return reply;
-        } finally {
-          // the place is freed when the work ends, whether or not anyone is waiting for it
-          client.signal.removeEventListener('abort', leaveQueue);
-          admission.release();
-        }
+        await serve(request, reply, client);
+      } catch (error) {
+        // a body cut off by its client leaving, or work failing once it has gone, is no
+        // error to answer or log: the request's line says the client left
+        if (!client.signal.aborted) throw error;
       } finally {
+        underWay.delete(client);
         client.logIfLeft();
       }
+      // Fastify sends nothing on a closed socket for undefined; the reply itself would
+      // stay pending there
+      return client.signal.aborted ? undefined : reply;
     },
   );
 
+  /** Checks the body and answers it; like `serve`, it never returns the reply itself. */
   async function work(
     request: FastifyRequest,
     reply: FastifyReply,
     held: { raw: Buffer | null },
     signal: AbortSignal,
-  ): Promise<unknown> {
+  ): Promise<void> {
     let body;
     try {
       body = await parseRelayBody(held.raw!, TOP_LEVEL_MEMBERS);
@@ -232,33 +260,33 @@ export async function visionRoutes(
     }
     const checked = checkChatRequest(body.json);
     body.json = null;
-    if (!checked.ok) return reply.code(400).send({ error: checked.error });
+    if (!checked.ok) return void reply.code(400).send({ error: checked.error });
     const images = checked.request.pictures.length;
     const { prompt } = checked.request;
     const offPrompt = request.installId ? await options.prompts?.check(prompt, images) : null;
-    if (offPrompt) return reply.code(400).send({ error: offPrompt });
+    if (offPrompt) return void reply.code(400).send({ error: offPrompt });
     // The provider gets the body itself: the pictures are only checked, not kept.
-    const decoded = await decodePictures(checked.request, options.maxImageBytes, !upstream);
+    const decoded = await decodePictures(checked.request, options.maxImageBytes, !upstream, signal);
     // the unparsed pictures are slices of the body: let go of them with it
     checked.request.pictures = [];
-    if (!decoded.ok) return reply.code(400).send({ error: decoded.error });
-    if (signal.aborted) return reply;
+    if (signal.aborted) return;
+    if (!decoded.ok) return void reply.code(400).send({ error: decoded.error });
 
     if (upstream) {
       let overQuota;
       try {
         overQuota = request.installId && (await options.quota?.providerCall(request.installId));
       } catch {
-        return unchecked(reply);
+        return void unchecked(reply);
       }
-      if (overQuota) return refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
+      if (overQuota) return void refuse(reply, 429, overQuota.message, overQuota.retryAfterSeconds);
       let spent: number;
       try {
         spent = await store.takeBudget();
       } catch {
-        return unchecked(reply);
+        return void unchecked(reply);
       }
-      if (spent > 0) return refuse(reply, 429, 'the daily vision budget is spent', spent);
+      if (spent > 0) return void refuse(reply, 429, 'the daily vision budget is spent', spent);
       const sent =
         upstream.model && body.modelSpan
           ? withModel(body.raw!, body.modelSpan, upstream.model)
@@ -268,12 +296,12 @@ export async function visionRoutes(
       const answer = await forwardToUpstream(upstream, sent, signal);
       const ms = Date.now() - started;
       if (!answer.ok) {
-        if (signal.aborted) return reply;
+        if (signal.aborted) return;
         request.log.warn({ ...answer.detail, ms, images }, 'vision provider failed');
         if (answer.retryAfter !== undefined) {
-          return refuse(reply, answer.status, answer.error, answer.retryAfter);
+          return void refuse(reply, answer.status, answer.error, answer.retryAfter);
         }
-        return reply.code(answer.status).send({ error: answer.error });
+        return void reply.code(answer.status).send({ error: answer.error });
       }
       request.log.info({ upstreamStatus: answer.status, ms, images }, 'vision request forwarded');
       const completed = withCompletionFields(
@@ -281,7 +309,7 @@ export async function visionRoutes(
         (text) => estimateUsage(prompt, images, text),
         upstream.key,
       );
-      return reply.code(answer.status).type('application/json; charset=utf-8').send(completed);
+      return void reply.code(answer.status).type('application/json; charset=utf-8').send(completed);
     }
     body.raw = null;
     if (options.answerer) {
@@ -289,7 +317,7 @@ export async function visionRoutes(
       try {
         content = await options.answerer.answer(decoded.request, signal);
       } catch (error) {
-        if (signal.aborted) return reply;
+        if (signal.aborted) return;
         request.log.error(
           { reason: error instanceof Error ? error.message : String(error) },
           'local vision analysis failed',
@@ -297,9 +325,9 @@ export async function visionRoutes(
         throw new HttpError(500, 'the local vision analysis failed');
       }
       const usage = estimateUsage(prompt, images, content);
-      return reply.send(chatCompletion(checked.request.model, content, usage));
+      return void reply.send(chatCompletion(checked.request.model, content, usage));
     }
-    return reply.code(503).send({
+    return void reply.code(503).send({
       error: 'no vision provider is configured: set VISION_UPSTREAM_URL and VISION_UPSTREAM_KEY',
     });
   }

@@ -76,12 +76,14 @@ export function postRaw(
   path: string,
   body: Buffer,
   headers: Record<string, string> = {},
+  localAddress?: string,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       {
         host: '127.0.0.1',
         port,
+        localAddress,
         path,
         method: 'POST',
         agent: false,
