@@ -106,7 +106,8 @@ export function replayFirst(server: Server, replay: AnswerReplay): void {
   ) => void)[];
   server.removeAllListeners('request');
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    if (replay.answer(request, response)) return;
+    // a closing server's answers tell keep-alive clients to go, which only the framework does
+    if (server.listening && replay.answer(request, response)) return;
     for (const handler of handlers) handler(request, response);
   });
 }
