@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { rawGet } from '../bench/rawResponse.ts';
 import { buildServer } from '../src/app.ts';
 import { DATABASE_FILE } from '../src/catalog/catalogDb.ts';
 import { replaceCatalog } from '../src/catalog/catalogStore.ts';
@@ -19,36 +19,15 @@ import {
 
 const ORIGIN = 'http://127.0.0.1:8081';
 
-interface Raw {
-  head: string[];
-  body: Buffer;
-}
-
-/** One request over a fresh socket; the answer kept as the bytes that came back. */
-function raw(port: number, path: string, headers: Record<string, string> = {}, method = 'GET') {
-  return new Promise<Raw>((ok, fail) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    const extra = Object.entries(headers)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('');
-    socket.on('connect', () =>
-      socket.write(`${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`),
-    );
-    socket.on('data', (chunk: Buffer) => {
-      chunks.push(chunk);
-      const all = Buffer.concat(chunks);
-      const end = all.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      const head = all.subarray(0, end).toString('latin1').split('\r\n');
-      const length = head.find((line) => /^content-length:/i.test(line));
-      const size = method === 'HEAD' || !length ? 0 : Number(length.split(':')[1]);
-      if (all.length - end - 4 < size) return;
-      socket.destroy();
-      ok({ head: head.filter((line) => !/^date:/i.test(line)), body: all.subarray(end + 4) });
-    });
-    socket.on('error', fail);
-  });
+/** One request over a fresh socket; the answer's bytes, the Date line left out. */
+async function raw(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+) {
+  const answer = await rawGet(port, path, { method, headers });
+  return { head: answer.head.filter((line) => !/^date:/i.test(line)), body: answer.body };
 }
 
 // Enough blonde styles for the list to be compressed.
