@@ -103,11 +103,13 @@ function cpuOf(pid: number | 'self'): number {
 async function settled(pid: number): Promise<number> {
   const started = Date.now();
   let before = cpuOf(pid);
-  while (Date.now() - started < 120_000) {
+  let quiet = 0;
+  // under 5 % of one core for eight seconds in a row: that work comes in bursts, the
+  // last seen some 15 s after the first answer, after 5 s of quiet
+  while (quiet < 16 && Date.now() - started < 120_000) {
     await new Promise((ok) => setTimeout(ok, 500));
     const now = cpuOf(pid);
-    // under 5 % of one core over the last half second
-    if (now - before < 25_000) break;
+    quiet = now - before < 25_000 ? quiet + 1 : 0;
     before = now;
   }
   return Date.now() - started;
