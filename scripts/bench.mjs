@@ -387,6 +387,10 @@ try {
     `catalog route anchors, req/s: bare node:http with the same answer ${Math.round(catalog.bareHttp.rps)}, ` +
       `nginx (1 worker, access log) ${Math.round(catalog.nginx.rps)}; the catalog server ${Math.round(catalog.catalog.rps)}`,
   );
+  notes.push(
+    `catalog route CPU per request, µs: ${Math.round(catalog.catalog.cpuUsPerRequest)} against bare node:http's ` +
+      `${Math.round(catalog.bareHttp.cpuUsPerRequest)} (ratios by round ${catalog.ratios.map((r) => r.toFixed(2)).join(', ')})`,
+  );
 
   console.log('\nthe offline analysis …');
   const pool = serverBench('bench:pool');

@@ -7,25 +7,37 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { installEngines, startNginx, startPostgres, startRedis } from '../server/fleet/engines.ts';
 import { startReplica } from '../server/fleet/replicas.ts';
 import { ensureInstalled, ensureWebBuild, freePort, localSettings, ROOT } from './stack.mjs';
 
 const REPLICAS = Number(process.env.FLEET_REPLICAS ?? 3);
+// A web build made elsewhere for this fleet's address and client token (the browser
+// suite's) is served as it is; otherwise one is built for this run.
+const WEB_ROOT = process.env.FLEET_WEB_ROOT;
 
 await ensureInstalled();
-if (!installEngines()) process.exit(2);
+// 3, as the fleet tests: the engines are missing and cannot be installed here
+if (!installEngines()) process.exit(3);
 
 const port = await freePort(Number(process.env.FLEET_PORT ?? 8790), { host: '127.0.0.1' });
 const address = `http://127.0.0.1:${port}`;
 // a fresh token each run: the fleet's web build is made for this run only
-const token = randomBytes(24).toString('base64url');
-const { outDir } = await ensureWebBuild({
-  settings: localSettings(address, token),
-  outDir: join(ROOT, '.dev-stack', 'fleet-web'),
-});
+const token = WEB_ROOT ? process.env.FLEET_CLIENT_TOKEN : randomBytes(24).toString('base64url');
+if (!token) {
+  console.error(
+    'coiflune fleet: FLEET_WEB_ROOT needs FLEET_CLIENT_TOKEN, the token its build holds',
+  );
+  process.exit(2);
+}
+const { outDir } = WEB_ROOT
+  ? { outDir: resolve(WEB_ROOT) }
+  : await ensureWebBuild({
+      settings: localSettings(address, token),
+      outDir: join(ROOT, '.dev-stack', 'fleet-web'),
+    });
 
 const dir = mkdtempSync(join(tmpdir(), 'coiflune-fleet-'));
 const running = [];
@@ -45,6 +57,8 @@ try {
   running.push(redis);
   const postgres = await startPostgres(join(dir, 'postgres'));
   running.push(postgres);
+  // one signing secret for every replica, else a token one issues is unknown to the rest
+  const tokenSecret = randomBytes(32).toString('hex');
   const ports = [];
   for (let i = 0; i < REPLICAS; i += 1)
     ports.push(await freePort(port + 1 + i * 2, { host: '127.0.0.1' }));
@@ -60,8 +74,7 @@ try {
         REDIS_URL: redis.url,
         DATABASE_URL: postgres.url,
         TRUST_PROXY: '127.0.0.1',
-        // one signing secret for every replica, else each signs install tokens of its own
-        VISION_TOKEN_SECRET: randomBytes(32).toString('hex'),
+        VISION_TOKEN_SECRET: tokenSecret,
         PUBLIC_BASE_URL: address,
         ALLOWED_ORIGINS: address,
         VISION_CLIENT_TOKENS: token,

@@ -96,6 +96,25 @@ function cpuOf(pid: number | 'self'): number {
   return own + children.reduce((sum, child) => sum + cpuOf(child), 0);
 }
 
+/**
+ * Waits until the server's own start-up work (the offline analysis warms its workers)
+ * is over, so that it is not counted against the catalog route.
+ */
+async function settled(pid: number): Promise<number> {
+  const started = Date.now();
+  let before = cpuOf(pid);
+  let quiet = 0;
+  // under 5 % of one core for eight seconds in a row: that work comes in bursts, the
+  // last seen some 15 s after the first answer, after 5 s of quiet
+  while (quiet < 16 && Date.now() - started < 120_000) {
+    await new Promise((ok) => setTimeout(ok, 500));
+    const now = cpuOf(pid);
+    quiet = now - before < 25_000 ? quiet + 1 : 0;
+    before = now;
+  }
+  return Date.now() - started;
+}
+
 /** Load from CLIENTS processes at once, splitting the connections between them. */
 async function measure(url: string, pid: number | 'self'): Promise<Result> {
   const per = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
@@ -190,6 +209,7 @@ try {
     // only the catalog is measured: with no client token the relay stays idle
     env: { VISION_CLIENT_TOKENS: '' },
   });
+  console.log(`server idle ${(await settled(running.pid)) / 1000} s after it answered`);
   const path = `${ROUTE}?lang=en}`;
   const apiUrl = `${running.apiUrl}${path}`;
   const apiPort = Number(new URL(running.apiUrl).port);
@@ -265,7 +285,9 @@ try {
     `ratio catalog / bare node:http: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; aim: at least 0.80)`,
   );
   console.log(
-    `CPU per request catalog / bare node:http: ${(catalog.cpuUsPerRequest / inMemory.cpuUsPerRequest).toFixed(2)}x`,
+    `CPU per request catalog / bare node:http: ${(catalog.cpuUsPerRequest / inMemory.cpuUsPerRequest).toFixed(2)}x ` +
+      `(rounds, µs: catalog ${api.map((r) => r.cpuUsPerRequest.toFixed(0)).join(', ')}; ` +
+      `bare ${bare.map((r) => r.cpuUsPerRequest.toFixed(0)).join(', ')})`,
   );
   if (process.env.BENCH_JSON) {
     writeFileSync(
@@ -273,6 +295,11 @@ try {
       JSON.stringify({
         logLevel: LOG_LEVEL,
         ratio,
+        ratios,
+        cpuRounds: {
+          catalog: api.map((r) => r.cpuUsPerRequest),
+          bareHttp: bare.map((r) => r.cpuUsPerRequest),
+        },
         catalog,
         bareHttp: inMemory,
         nginx: nginxResult,

@@ -21,8 +21,10 @@ import { fixture } from '../test/vision/photoFixtures.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 192);
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 6);
+// A replica answers a repeated catalog read from ready bytes: six load processes could
+// not keep three replicas busy (one replica and three both came out near 27k req/s).
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 320);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 10);
 const ANALYSES_SECONDS = Number(process.env.BENCH_ANALYSES_SECONDS ?? 20);
 const ANALYSES_AT_ONCE = Number(process.env.BENCH_ANALYSES_AT_ONCE ?? 12);
 const ROUTE = '/hairstyle/category/Blonde-Woman/';

@@ -8,14 +8,28 @@ export interface RawResponse {
   body: Buffer;
 }
 
-export function rawGet(port: number, path: string): Promise<RawResponse> {
+export interface RawRequest {
+  method?: string;
+  /** Header lines sent after Host, as written. */
+  headers?: Record<string, string>;
+}
+
+/** One request over a fresh socket; the answer's bytes as they came back. */
+export function rawGet(
+  port: number,
+  path: string,
+  { method = 'GET', headers = {} }: RawRequest = {},
+): Promise<RawResponse> {
   return new Promise((ok, fail) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
+    const extra = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.setTimeout(10_000, () => socket.destroy(new Error(`no answer from port ${port}`)));
     socket.on('connect', () =>
       socket.write(
-        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`,
+        `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n${extra}\r\n`,
       ),
     );
     socket.on('data', (chunk: Buffer) => {
@@ -24,15 +38,18 @@ export function rawGet(port: number, path: string): Promise<RawResponse> {
       const end = all.indexOf('\r\n\r\n');
       if (end < 0) return;
       const head = all.subarray(0, end).toString('latin1').split('\r\n');
+      // a HEAD or a 304 answer ends with its headers
+      const bodiless = method === 'HEAD' || / 304 /.test(head[0] ?? '');
       const length = head.find((line) => /^content-length:/i.test(line));
-      if (!length) {
+      if (!length && !bodiless) {
         socket.destroy(new Error(`port ${port} sent no Content-Length`));
         return;
       }
-      const size = Number(length.split(':')[1]);
+      const size = bodiless ? 0 : Number(length!.split(':')[1]);
       if (all.length - end - 4 < size) return;
       socket.destroy();
-      ok({ head, body: all.subarray(end + 4, end + 4 + size) });
+      // anything past the answer (a body after a HEAD) is kept, to be seen
+      ok({ head, body: all.subarray(end + 4, bodiless ? undefined : end + 4 + size) });
     });
     socket.on('error', fail);
   });

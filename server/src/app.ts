@@ -15,15 +15,16 @@ import { ensureCatalog, seedCatalogFile } from './catalog/seed/seedCatalog.ts';
 import { startFleetServices, type FleetServices } from './fleet/fleetServices.ts';
 import type { SharedCounters } from './fleet/sharedCounters.ts';
 import { sharedUsageCounters } from './fleet/sharedUsageCounters.ts';
+import { AnswerReplay, replayFirst } from './http/answerReplay.ts';
 import { connectionOptions, guardListener } from './http/connectionLimits.ts';
 import { installCors } from './http/cors.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import { installJsonCompression } from './http/jsonCompression.ts';
 import { frameworkErrorHandler, installJsonErrors } from './http/jsonErrors.ts';
 import { logDestination } from './http/logDestination.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, logsInfo } from './http/logging.ts';
 import { installNoSniff } from './http/noSniff.ts';
-import { PrebuiltRequestLog } from './http/requestLine.ts';
+import { RequestLog } from './http/requestLine.ts';
 import { legalRoutes } from './legal/legalPages.ts';
 import { remoteConfigRoutes } from './remoteConfig/remoteConfigRoutes.ts';
 import { RemoteConfigSource } from './remoteConfig/remoteConfigSource.ts';
@@ -82,10 +83,13 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
   const { settings } = parts;
   const logs = logDestination(settings, parts.logStream);
   const logger = loggerOptions(settings.logLevel, logs.stream);
-  const infoLogged = ['info', 'debug', 'trace'].includes(settings.logLevel);
+  const requestLog = new RequestLog(logs.requests, {
+    enabled: logsInfo(settings.logLevel),
+    readSample: settings.logReadSample,
+  });
   const api = Fastify({
     logger,
-    logController: new PrebuiltRequestLog(logs.requests, infoLogged),
+    logController: requestLog,
     // the client's address behind the load balancer; nobody else's forwarded header counts
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -129,7 +133,10 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
     installJsonCompression(api);
 
     await api.register(healthRoutes, { dependencies: fleet.dependencies });
-    await api.register(catalogRoutes, { cache });
+    // Fault injection changes answers in its hooks, which a replay would skip.
+    const replay = settings.faultsFile ? undefined : new AnswerReplay(requestLog);
+    if (replay) replayFirst(api.server, replay);
+    await api.register(catalogRoutes, { cache, replay });
     await api.register(pictureRoutes, {
       picturesDir: catalog.picturesDir,
       variantsDir: join(settings.dataDir, 'picture-variants'),
@@ -215,7 +222,9 @@ export async function buildServer(parts: ServerParts): Promise<Server> {
       limitStore: fleet.relayLimits,
     });
 
-    const web = settings.webRoot ? await buildWebApp(settings.webRoot, logger, settings) : null;
+    const web = settings.webRoot
+      ? await buildWebApp(settings.webRoot, { logger, requestLog }, settings)
+      : null;
     return {
       api,
       web,

@@ -180,20 +180,23 @@ describe('analytics under abuse', () => {
     assert.equal(stored(server.catalog.sqlite), 60);
   });
 
-  it('answers counts without reading every stored event', async () => {
+  it('answers counts from its counters, not by reading every stored event', async () => {
     const server = await fixtureServer(testSettings({ ANALYTICS_COUNTS_TOKEN: TOKEN }));
     const batch = events(5_000);
     for (let i = 0; i < 60; i += 1) storeEvents(server.catalog.sqlite, batch, new Date());
-    const started = performance.now();
-    for (let i = 0; i < 100; i += 1) {
+    const counts = async () => {
       const reply = await server.api.inject({
         url: '/analytics/v1/counts',
         headers: { authorization: `Bearer ${TOKEN}` },
       });
-      assert.equal(reply.json().counts.new_onboarding_start, 300_000);
-    }
-    // Counting 300,000 rows takes about 20 ms each time; reading the counters, well under 1.
-    const elapsed = performance.now() - started;
-    assert.ok(elapsed < 500, `100 counts took ${Math.round(elapsed)} ms`);
+      assert.equal(reply.statusCode, 200);
+      return reply.json().counts.new_onboarding_start as number;
+    };
+    assert.equal(await counts(), 300_000);
+    // With the rows gone behind the sink's back, an answer made by counting them would
+    // say 0: the counters alone carry it.
+    server.catalog.sqlite.prepare('DELETE FROM events').run();
+    assert.equal(stored(server.catalog.sqlite), 0);
+    assert.equal(await counts(), 300_000);
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { buildServer } from '../src/app.ts';
+import { SERVER_ROOT } from '../src/settings.ts';
 import { fixtureCatalog, tempDir, testSettings, writeFixturePictures } from './helpers/fixtures.ts';
 
 const KiB = 1024;
@@ -14,6 +15,34 @@ async function serverLoggingTo(dir: string, env: Record<string, string>) {
   await writeFixturePictures(join(settings.dataDir, 'pictures'), catalog);
   return buildServer({ settings, seed: () => catalog });
 }
+
+interface Line {
+  msg: string;
+  reqId: string;
+  req: { method: string; path: string };
+  res: { statusCode: number };
+  sampledOneIn?: number;
+}
+
+const requestLines = (file: string) =>
+  readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Line)
+    .filter((entry) => entry.msg === 'request completed');
+
+const stack = (await import(join(SERVER_ROOT, '..', 'scripts', 'stack.mjs'))) as {
+  freePort(preferred: number, options: { host?: string }): Promise<number>;
+  startServer(options: Record<string, unknown>): Promise<{
+    apiUrl: string;
+    stop(): Promise<void>;
+    exited: Promise<unknown>;
+  }>;
+};
+
+const analyticsBatch = {
+  events: [{ name: 'new_onboarding_start', params: {}, at: '2026-03-01T10:15:00.000Z' }],
+};
 
 const logFiles = (dir: string) =>
   readdirSync(dir).filter((name) => name.startsWith('server.log') && !name.endsWith('.history'));
@@ -40,7 +69,7 @@ describe('request log file', () => {
 
   it('writes every request as one JSON line of method, path and status, no query text', async () => {
     const dir = tempDir();
-    const server = await serverLoggingTo(dir, {});
+    const server = await serverLoggingTo(dir, { LOG_READ_SAMPLE: '1' });
     const urls = ['/healthz?token=sekrit', '/hairstyle/category/Blonde-Woman/', '/no/such/"route"'];
     for (const url of urls) await server.api.inject({ url });
     await server.close();
@@ -73,5 +102,83 @@ describe('request log file', () => {
       assert.equal(typeof entry.responseTime, 'number');
     }
     assert.doesNotMatch(readFileSync(join(dir, 'server.log'), 'utf8'), /sekrit/);
+  });
+
+  it('logs one successful catalog read in LOG_READ_SAMPLE, and every other request', async () => {
+    const dir = tempDir();
+    const server = await serverLoggingTo(dir, { LOG_READ_SAMPLE: '10' });
+    for (let i = 0; i < 30; i += 1) {
+      await server.api.inject({ url: '/hairstyle/category/Blonde-Woman/' });
+    }
+    for (let i = 0; i < 3; i += 1) {
+      await server.api.inject({ url: '/hairstyle/category/No-Such-List/' });
+      await server.api.inject({
+        method: 'POST',
+        url: '/analytics/v1/events',
+        payload: analyticsBatch,
+      });
+    }
+    await server.close();
+    const lines = requestLines(join(dir, 'server.log'));
+    const tally = (path: string, status: number) =>
+      lines.filter((line) => line.req.path === path && line.res.statusCode === status);
+    const reads = tally('/hairstyle/category/Blonde-Woman/', 200);
+    assert.equal(reads.length, 3);
+    assert.ok(reads.every((line) => line.sampledOneIn === 10));
+    // errors and writes are never sampled
+    assert.equal(tally('/hairstyle/category/No-Such-List/', 404).length, 3);
+    assert.equal(tally('/analytics/v1/events', 202).length, 3);
+    assert.ok(lines.every((line) => line.req.method !== 'POST' || !('sampledOneIn' in line)));
+  });
+
+  it('keeps every line of a server stopped with SIGTERM right after its last answer', async () => {
+    const dir = tempDir();
+    const logFile = join(dir, 'server.log');
+    const running = await stack.startServer({
+      apiPort: await stack.freePort(18_900, { host: '127.0.0.1' }),
+      dataDir: join(dir, 'data'),
+      logLevel: 'info',
+      logFile,
+      echo: () => {},
+      env: { VISION_CLIENT_TOKENS: '', LOG_READ_SAMPLE: '1', ANALYTICS_RATE_LIMIT: '1000' },
+    });
+    const ROUNDS = 150;
+    try {
+      await Promise.all(
+        Array.from({ length: ROUNDS }, async (_, i) => {
+          const reads = await fetch(`${running.apiUrl}/hairstyle/category/Blonde-Woman/`);
+          await reads.arrayBuffer();
+          const missing = await fetch(`${running.apiUrl}/no/such/page-${i}`);
+          await missing.arrayBuffer();
+          const events = await fetch(`${running.apiUrl}/analytics/v1/events`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(analyticsBatch),
+          });
+          assert.equal(events.status, 202);
+        }),
+      );
+    } finally {
+      await running.stop();
+    }
+    assert.equal(await running.exited, 0);
+    const lines = requestLines(logFile);
+    const count = (test: (line: Line) => boolean) => lines.filter(test).length;
+    assert.equal(
+      count((line) => line.req.path === '/hairstyle/category/Blonde-Woman/'),
+      ROUNDS,
+    );
+    assert.equal(
+      count((line) => line.req.path === '/analytics/v1/events'),
+      ROUNDS,
+    );
+    const missing = new Set(
+      lines.filter((line) => line.res.statusCode === 404).map((line) => line.req.path),
+    );
+    assert.equal(missing.size, ROUNDS);
+    assert.equal(
+      count((line) => line.res.statusCode === 404),
+      ROUNDS,
+    );
   });
 });

@@ -113,6 +113,8 @@ describe('settings', () => {
       [{ DATABASE_URL: 'mysql://db/coiflune' }, /DATABASE_URL must start with postgres:/],
       [{ LOG_FILE_SIZE: '1K' }, /LOG_FILE_SIZE must be a size of at least 64K/],
       [{ LOG_FILE_SIZE: '10M', LOG_TOTAL_SIZE: '5M' }, /LOG_TOTAL_SIZE must not be smaller/],
+      [{ LOG_READ_SAMPLE: '0' }, /LOG_READ_SAMPLE must be a whole number of at least 1/],
+      [{ LOG_READ_SAMPLE: '2.5' }, /LOG_READ_SAMPLE must be a whole number/],
       [
         { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' },
         /REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS/,

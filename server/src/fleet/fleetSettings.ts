@@ -15,6 +15,8 @@ export interface FleetSettings {
   /** Size at which the request log is rotated, and the most all its files may take. */
   logFileBytes: number;
   logTotalBytes: number;
+  /** One successful catalog read in this many is logged; 1 logs every one. */
+  logReadSample: number;
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -64,6 +66,10 @@ export function readFleetSettings(env: Env, fail: (message: string) => Error): F
   const logTotalBytes = bytes(env, 'LOG_TOTAL_SIZE', 500 * 1024 ** 2, fail);
   if (logTotalBytes < logFileBytes)
     throw fail('LOG_TOTAL_SIZE must not be smaller than LOG_FILE_SIZE');
+  const sampleText = text(env, 'LOG_READ_SAMPLE');
+  const logReadSample = sampleText === undefined ? 100 : Number(sampleText);
+  if (!Number.isSafeInteger(logReadSample) || logReadSample < 1 || !/^\d+$/.test(sampleText ?? '1'))
+    throw fail('LOG_READ_SAMPLE must be a whole number of at least 1 (1 logs every read)');
   return {
     trustProxy,
     redisUrl: url(env, 'REDIS_URL', ['redis:', 'rediss:'], fail),
@@ -71,5 +77,6 @@ export function readFleetSettings(env: Env, fail: (message: string) => Error): F
     logFile: text(env, 'LOG_FILE') ?? null,
     logFileBytes,
     logTotalBytes,
+    logReadSample,
   };
 }

@@ -1,11 +1,6 @@
 import type { Writable } from 'node:stream';
 
-import {
-  LogController,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 import type { LogLevel } from '../settings.ts';
@@ -16,8 +11,9 @@ interface LoggedRequest {
 }
 
 /**
- * Request logs carry the method, the path and the status only: no headers (bearer
- * tokens), no query text and no bodies (photos).
+ * pino's options for every line but the request lines (see requestLine.ts): errors carry
+ * the method, the path and the status only: no headers (bearer tokens), no query text
+ * and no bodies (photos).
  */
 export function loggerOptions(
   level: LogLevel,
@@ -25,9 +21,9 @@ export function loggerOptions(
 ): FastifyServerOptions['logger'] {
   return {
     level,
-    // Standard output is written asynchronously: a synchronous write per request line
-    // costs the catalog about a third of its throughput. pino flushes what is left when
-    // the process exits; a kill -9 can lose the last lines.
+    // Standard output is written asynchronously: a synchronous write per line costs the
+    // catalog about a third of its throughput. pino flushes what is left when the
+    // process exits; a kill -9 can lose the last lines.
     stream: stream ?? pino.destination({ dest: 1, sync: false }),
     serializers: {
       req: (request: LoggedRequest) => ({
@@ -43,21 +39,5 @@ export function loggerOptions(
   };
 }
 
-/**
- * One line per request, when it is answered, instead of Fastify's two (incoming and
- * completed): the same facts at half the logging work. Error lines stay as they are.
- */
-export class OneLineRequestLog extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
-  }
-}
+/** True when `info` lines, the request lines among them, are written at this level. */
+export const logsInfo = (level: LogLevel): boolean => ['info', 'debug', 'trace'].includes(level);

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
+  type LogController,
 } from 'fastify';
 
 import {
@@ -15,7 +16,6 @@ import {
   type ConnectionSettings,
 } from '../http/connectionLimits.ts';
 import { frameworkErrorHandler } from '../http/jsonErrors.ts';
-import { OneLineRequestLog } from '../http/logging.ts';
 import { installNoSniff } from '../http/noSniff.ts';
 import type { Settings } from '../settings.ts';
 import { CompressedFiles, isCompressible, pickEncoding } from './compressedFiles.ts';
@@ -66,15 +66,15 @@ interface SentFile {
  */
 export async function buildWebApp(
   root: string,
-  logger: FastifyServerOptions['logger'],
+  logging: { logger: FastifyServerOptions['logger']; requestLog: LogController },
   settings: WebSettings,
 ): Promise<FastifyInstance> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`WEB_ROOT ${root} holds no index.html; build the web app first`);
   }
   const web = Fastify({
-    logger,
-    logController: new OneLineRequestLog(),
+    logger: logging.logger,
+    logController: logging.requestLog,
     routerOptions: { ignoreTrailingSlash: true },
     ...connectionOptions(settings),
     frameworkErrors: frameworkErrorHandler,

@@ -1,7 +1,9 @@
 // Serves the web build alone (no API), with the same headers, policy and compression as
 // `npm start`'s web listener; the browser suite runs the app through it.
 import { closeGracefully } from '../http/gracefulShutdown.ts';
-import { loggerOptions } from '../http/logging.ts';
+import { logDestination } from '../http/logDestination.ts';
+import { loggerOptions, logsInfo } from '../http/logging.ts';
+import { RequestLog } from '../http/requestLine.ts';
 import { readSettings, SettingsError, type Settings } from '../settings.ts';
 import { buildWebApp } from './webApp.ts';
 
@@ -15,7 +17,20 @@ try {
   process.exit(2);
 }
 
-const web = await buildWebApp(settings.webRoot!, loggerOptions(settings.logLevel), settings);
+const logs = logDestination(settings);
+const requestLog = new RequestLog(logs.requests, {
+  enabled: logsInfo(settings.logLevel),
+  readSample: settings.logReadSample,
+});
+const logger = loggerOptions(settings.logLevel, logs.stream);
+const web = await buildWebApp(settings.webRoot!, { logger, requestLog }, settings);
 await web.listen({ host: settings.host, port: settings.webPort });
 
-closeGracefully({ listeners: [web], close: () => web.close(), log: web.log });
+closeGracefully({
+  listeners: [web],
+  close: async () => {
+    await web.close();
+    await logs.end();
+  },
+  log: web.log,
+});
