@@ -248,6 +248,12 @@ export async function loadFaceModel(): Promise<FaceModel> {
   if (human.tf.getBackend() !== 'wasm') {
     throw new Error(`face model backend is ${human.tf.getBackend()}, expected wasm`);
   }
+  // Once a model's weights are in the backend, its loaded copy of them only serves saving
+  // the model, which is never done here: about 10 MB a worker.
+  for (const graph of Object.values(human.models.models)) {
+    const loaded = graph as unknown as { artifacts?: { weightData?: unknown } } | null;
+    if (loaded?.artifacts) loaded.artifacts.weightData = undefined;
+  }
   const examine = secondStage(human);
 
   return {
