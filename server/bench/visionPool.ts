@@ -4,7 +4,8 @@
 // - eight concurrent nine-photo requests through the relay, each from its own loopback
 //   address, against their total CPU time spread over the cores the pool may use;
 // - the first request after an idle pause against a warm one. The pause is BENCH_IDLE_MS
-//   (default 60 s, past the 30 s after which extra workers retire; 300000 for 5 minutes).
+//   (default 60 s, past the 30 s after which extra workers retire; 300000 for 5 minutes),
+//   taken BENCH_IDLE_RUNS times (default 3).
 // BENCH_JSON=file also writes the figures there.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -13,7 +14,7 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
-import { loadFaceModel } from '../src/vision/local/faceModel.ts';
+import { loadFaceModel, type DetectedFace } from '../src/vision/local/faceModel.ts';
 import {
   createLocalAnswerer,
   defaultMaxWorkerCount,
@@ -29,6 +30,7 @@ import { fixture } from '../test/vision/photoFixtures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
+const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
 const CONCURRENT = 8;
 const token = 'bench-token';
 
@@ -49,33 +51,61 @@ const portraits = await Promise.all(
 const others = await Promise.all((['twoFaces', 'turnedHead', 'noise'] as const).map(phoneSized));
 const nine = [...portraits, ...others, ...portraits];
 
-// CPU per photo, one step after another in this thread
+// CPU per photo, one step after another in this thread. The detector's stages are told
+// apart by what the model is asked to run: the detector and mesh alone (no face examined),
+// then anti-spoofing and liveness on the face, then its description, which a photo gets
+// only in a request of several.
 async function cpuPerPhoto() {
   const model = await loadFaceModel();
   const photo = portraits[0]!;
-  const steps = { decode: [] as number[], detect: [] as number[], whole: [] as number[] };
+  const steps = {
+    decode: [] as number[],
+    found: [] as number[],
+    examined: [] as number[],
+    described: [] as number[],
+    whole: [] as number[],
+    wholeDescribed: [] as number[],
+  };
+  const cpu = async (work: () => Promise<unknown>) => {
+    const start = process.cpuUsage();
+    await work();
+    return cpuMs(start);
+  };
   for (let run = 0; run < RUNS * 4 + 3; run += 1) {
-    let start = process.cpuUsage();
     const decoded = await decodePhoto(photo);
-    const decodeMs = cpuMs(start);
     if (!decoded.ok) throw new Error('bench photo did not decode');
-    start = process.cpuUsage();
-    await model.detect(decoded.photo.rgb, decoded.photo.width, decoded.photo.height);
-    const detectMs = cpuMs(start);
-    start = process.cpuUsage();
-    const report = await analysePhoto(photo, model);
-    const wholeMs = cpuMs(start);
-    if (!report.usable) throw new Error('bench portrait was not usable');
+    const { rgb, width, height } = decoded.photo;
+    const first = (faces: readonly DetectedFace[]) => faces[0];
+    const times = {
+      decode: await cpu(() => decodePhoto(photo)),
+      found: await cpu(() => model.detect(rgb, width, height, { examine: () => undefined })),
+      examined: await cpu(() => model.detect(rgb, width, height, { examine: first })),
+      described: await cpu(() =>
+        model.detect(rgb, width, height, { examine: first, describe: true }),
+      ),
+      whole: await cpu(async () => {
+        if (!(await analysePhoto(photo, model)).usable) throw new Error('bench portrait refused');
+      }),
+      wholeDescribed: await cpu(() => analysePhoto(photo, model, { describe: true })),
+    };
     // the first runs warm the model kernels
     if (run < 3) continue;
-    steps.decode.push(decodeMs);
-    steps.detect.push(detectMs);
-    steps.whole.push(wholeMs);
+    for (const [step, ms] of Object.entries(times)) steps[step as keyof typeof steps].push(ms);
   }
+  const found = median(steps.found);
+  const examined = median(steps.examined);
+  const whole = median(steps.whole);
   return {
+    totalMs: whole,
+    describedMs: median(steps.wholeDescribed),
     decodeMs: median(steps.decode),
-    detectMs: median(steps.detect),
-    totalMs: median(steps.whole),
+    /** detector and mesh */
+    detectMs: found,
+    /** anti-spoofing and liveness of the face kept */
+    scoresMs: examined - found,
+    descriptionMs: median(steps.described) - examined,
+    /** the photo checks and measures around the model */
+    checksMs: whole - median(steps.decode) - examined,
   };
 }
 
@@ -158,14 +188,24 @@ try {
   const eightFloorMs = median(eight.map((r) => r.cpuMs)) / poolCores;
   const warmMs = median(warm);
 
-  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-  const afterIdleMs = (await timed(1)).wallMs;
+  // One request after one pause is at the mercy of whatever else the machine does at that
+  // moment: several pauses, and their median.
+  const afterIdle: number[] = [];
+  for (let pause = 0; pause < IDLE_RUNS; pause += 1) {
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    afterIdle.push((await timed(1)).wallMs);
+  }
+  const afterIdleMs = median(afterIdle);
 
   const figures = {
     cpuPerPhotoMs: perPhoto.totalMs,
     cpuPerPhotoAimMs: 60,
     decodeMs: perPhoto.decodeMs,
     detectMs: perPhoto.detectMs,
+    scoresMs: perPhoto.scoresMs,
+    checksMs: perPhoto.checksMs,
+    descriptionMs: perPhoto.descriptionMs,
+    cpuPerDescribedPhotoMs: perPhoto.describedMs,
     eightMs,
     eightFloorMs,
     eightRatio: eightMs / eightFloorMs,
@@ -173,18 +213,23 @@ try {
     afterIdleMs,
     idleRatio: afterIdleMs / warmMs,
     idleSeconds: IDLE_MS / 1000,
+    afterIdleEachMs: afterIdle,
   };
   console.log(
     `offline analysis: ${defaultWorkerCount()} warm workers growing to ${poolCores} on ${os.availableParallelism()} cores, ${RUNS} runs each`,
   );
+  const ms = (value: number) => Math.round(value);
   console.log(
-    `CPU per 1080x1440 photo: ${Math.round(perPhoto.totalMs)} ms (decode ${Math.round(perPhoto.decodeMs)}, detection ${Math.round(perPhoto.detectMs)}; aim: at most 60)`,
+    `CPU per 1080x1440 photo: ${ms(perPhoto.totalMs)} ms (decode ${ms(perPhoto.decodeMs)}, detector and mesh ${ms(perPhoto.detectMs)}, anti-spoofing and liveness ${ms(perPhoto.scoresMs)}, checks and measures ${ms(perPhoto.checksMs)}; aim: at most 60)`,
+  );
+  console.log(
+    `  in a request of several photos, with the face's description: ${ms(perPhoto.describedMs)} ms (description ${ms(perPhoto.descriptionMs)})`,
   );
   console.log(
     `${CONCURRENT} concurrent 9-photo requests from ${CONCURRENT} addresses: ${Math.round(eightMs)} ms; their CPU over ${poolCores} cores: ${Math.round(eightFloorMs)} ms; ratio ${figures.eightRatio.toFixed(2)} (aim: at most 1.25)`,
   );
   console.log(
-    `1 request after ${IDLE_MS / 1000} s idle: ${Math.round(afterIdleMs)} ms; warm: ${Math.round(warmMs)} ms; ratio ${figures.idleRatio.toFixed(2)} (aim: at most 1.30)`,
+    `1 request after ${IDLE_MS / 1000} s idle: ${Math.round(afterIdleMs)} ms, the median of ${afterIdle.map(Math.round).join(', ')}; warm: ${Math.round(warmMs)} ms; ratio ${figures.idleRatio.toFixed(2)} (aim: at most 1.30)`,
   );
   if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(figures));
 } finally {

@@ -63,11 +63,10 @@ interface Slot {
   idle?: NodeJS.Timeout;
 }
 
-// A TypeScript worker runs on Node's own type stripping where it has it (Node 22.18+):
-// tsx's loader in every worker cost about 20 MB each. Older Node does not apply the
+// A TypeScript worker runs on Node's own type stripping where it has it (Node 22.18+),
+// which boots faster than tsx's loader in every worker. Older Node does not apply the
 // parent's --import loader to a worker's entry file, so there a tiny script registers
-// tsx inside the worker first.
-// not yet in @types/node 20's ProcessFeatures
+// tsx inside the worker first. (`typescript` is not yet in @types/node 20's features.)
 const stripsTypes = Boolean((process.features as { typescript?: string | false }).typescript);
 
 // A photo's garbage is small and short-lived (the pixels live in the model's own memory),
