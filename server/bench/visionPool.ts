@@ -1,6 +1,7 @@
 // `npm run bench:pool`: what the offline analysis costs and how well it uses the machine.
-// - CPU per 1080x1440 photo, in this thread, by step (decode, detection with the face
-//   models, light and focus of the face);
+// - CPU per 1080x1440 photo, in this thread, and by stage (decode, detector and mesh,
+//   anti-spoofing and liveness, checks; the description a photo of a request of several
+//   also gets);
 // - eight concurrent nine-photo requests through the relay, each from its own loopback
 //   address, against their total CPU time spread over the cores the pool may use;
 // - the first request after an idle pause against a warm one. The pause is BENCH_IDLE_MS
@@ -51,61 +52,70 @@ const portraits = await Promise.all(
 const others = await Promise.all((['twoFaces', 'turnedHead', 'noise'] as const).map(phoneSized));
 const nine = [...portraits, ...others, ...portraits];
 
-// CPU per photo, one step after another in this thread. The detector's stages are told
-// apart by what the model is asked to run: the detector and mesh alone (no face examined),
-// then anti-spoofing and liveness on the face, then its description, which a photo gets
-// only in a request of several.
+// CPU per photo in this thread: the whole analysis photo after photo, its mean (the
+// garbage collector's share included), and by stage, medians of each stage on its own.
+// The detector's stages are told apart by what the model is asked to run: the detector
+// and mesh alone (no face examined), then anti-spoofing and liveness on the face, then
+// its description, which a photo gets only in a request of several.
 async function cpuPerPhoto() {
   const model = await loadFaceModel();
   const photo = portraits[0]!;
-  const steps = {
-    decode: [] as number[],
-    found: [] as number[],
-    examined: [] as number[],
-    described: [] as number[],
-    whole: [] as number[],
-    wholeDescribed: [] as number[],
-  };
+  const runs = RUNS * 4;
   const cpu = async (work: () => Promise<unknown>) => {
     const start = process.cpuUsage();
     await work();
     return cpuMs(start);
   };
-  for (let run = 0; run < RUNS * 4 + 3; run += 1) {
+  // The first photos warm the model kernels and keep the compiler's threads busy, which
+  // counts as this process's CPU: they are not measured.
+  for (let run = 0; run < 12; run += 1) await analysePhoto(photo, model, { describe: true });
+  const meanOf = async (describe: boolean) => {
+    await analysePhoto(photo, model, { describe });
+    return (
+      (await cpu(async () => {
+        for (let run = 0; run < runs; run += 1)
+          if (!(await analysePhoto(photo, model, { describe })).usable)
+            throw new Error('bench portrait refused');
+      })) / runs
+    );
+  };
+  const totalMs = await meanOf(false);
+  const describedMs = await meanOf(true);
+
+  const steps = {
+    decode: [] as number[],
+    found: [] as number[],
+    examined: [] as number[],
+    described: [] as number[],
+  };
+  const first = (faces: readonly DetectedFace[]) => faces[0];
+  for (let run = 0; run < runs; run += 1) {
     const decoded = await decodePhoto(photo);
     if (!decoded.ok) throw new Error('bench photo did not decode');
     const { rgb, width, height } = decoded.photo;
-    const first = (faces: readonly DetectedFace[]) => faces[0];
-    const times = {
-      decode: await cpu(() => decodePhoto(photo)),
-      found: await cpu(() => model.detect(rgb, width, height, { examine: () => undefined })),
-      examined: await cpu(() => model.detect(rgb, width, height, { examine: first })),
-      described: await cpu(() =>
-        model.detect(rgb, width, height, { examine: first, describe: true }),
-      ),
-      whole: await cpu(async () => {
-        if (!(await analysePhoto(photo, model)).usable) throw new Error('bench portrait refused');
-      }),
-      wholeDescribed: await cpu(() => analysePhoto(photo, model, { describe: true })),
-    };
-    // the first runs warm the model kernels
-    if (run < 3) continue;
-    for (const [step, ms] of Object.entries(times)) steps[step as keyof typeof steps].push(ms);
+    steps.decode.push(await cpu(() => decodePhoto(photo)));
+    steps.found.push(
+      await cpu(() => model.detect(rgb, width, height, { examine: () => undefined })),
+    );
+    steps.examined.push(await cpu(() => model.detect(rgb, width, height, { examine: first })));
+    steps.described.push(
+      await cpu(() => model.detect(rgb, width, height, { examine: first, describe: true })),
+    );
   }
+  const decodeMs = median(steps.decode);
   const found = median(steps.found);
   const examined = median(steps.examined);
-  const whole = median(steps.whole);
   return {
-    totalMs: whole,
-    describedMs: median(steps.wholeDescribed),
-    decodeMs: median(steps.decode),
+    totalMs,
+    describedMs,
+    decodeMs,
     /** detector and mesh */
     detectMs: found,
     /** anti-spoofing and liveness of the face kept */
     scoresMs: examined - found,
     descriptionMs: median(steps.described) - examined,
-    /** the photo checks and measures around the model */
-    checksMs: whole - median(steps.decode) - examined,
+    /** the photo checks and measures around the model, and the collector's share */
+    checksMs: totalMs - decodeMs - examined,
   };
 }
 
@@ -220,7 +230,7 @@ try {
   );
   const ms = (value: number) => Math.round(value);
   console.log(
-    `CPU per 1080x1440 photo: ${ms(perPhoto.totalMs)} ms (decode ${ms(perPhoto.decodeMs)}, detector and mesh ${ms(perPhoto.detectMs)}, anti-spoofing and liveness ${ms(perPhoto.scoresMs)}, checks and measures ${ms(perPhoto.checksMs)}; aim: at most 60)`,
+    `CPU per 1080x1440 photo: ${ms(perPhoto.totalMs)} ms (decode ${ms(perPhoto.decodeMs)}, detector and mesh ${ms(perPhoto.detectMs)}, anti-spoofing and liveness ${ms(perPhoto.scoresMs)}, checks, measures and garbage collection ${ms(perPhoto.checksMs)}; aim: at most 60)`,
   );
   console.log(
     `  in a request of several photos, with the face's description: ${ms(perPhoto.describedMs)} ms (description ${ms(perPhoto.descriptionMs)})`,
