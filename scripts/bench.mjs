@@ -400,7 +400,7 @@ try {
   );
   notes.push(
     `offline analysis CPU by stage, ms: decode ${Math.round(pool.decodeMs)}, detector and mesh ${Math.round(pool.detectMs)}, ` +
-      `anti-spoofing and liveness ${Math.round(pool.scoresMs)}, checks ${Math.round(pool.checksMs)}; ` +
+      `anti-spoofing and liveness ${Math.round(pool.scoresMs)}, checks and garbage collection ${Math.round(pool.checksMs)}; ` +
       `a photo of a several-photo request also gets its description: ${Math.round(pool.descriptionMs)} more, ${Math.round(pool.cpuPerDescribedPhotoMs)} in all`,
   );
   figure(
