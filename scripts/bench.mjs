@@ -402,6 +402,11 @@ try {
     '≤ 1.00',
     ' ms',
   );
+  notes.push(
+    `offline analysis CPU by stage, ms: decode ${Math.round(pool.decodeMs)}, detector and mesh ${Math.round(pool.detectMs)}, ` +
+      `anti-spoofing and liveness ${Math.round(pool.scoresMs)}, checks and garbage collection ${Math.round(pool.checksMs)}; ` +
+      `a photo of a several-photo request also gets its description: ${Math.round(pool.descriptionMs)} more, ${Math.round(pool.cpuPerDescribedPhotoMs)} in all`,
+  );
   figure(
     '8 concurrent 9-photo requests via the relay, ms (floor: their CPU / pool cores)',
     pool.eightMs,

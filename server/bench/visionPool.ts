@@ -1,10 +1,12 @@
 // `npm run bench:pool`: what the offline analysis costs and how well it uses the machine.
-// - CPU per 1080x1440 photo, in this thread, by step (decode, detection with the face
-//   models, light and focus of the face);
+// - CPU per 1080x1440 photo, in this thread, and by stage (decode, detector and mesh,
+//   anti-spoofing and liveness, checks; the description a photo of a request of several
+//   also gets);
 // - eight concurrent nine-photo requests through the relay, each from its own loopback
 //   address, against their total CPU time spread over the cores the pool may use;
 // - the first request after an idle pause against a warm one. The pause is BENCH_IDLE_MS
-//   (default 60 s, past the 30 s after which extra workers retire; 300000 for 5 minutes).
+//   (default 60 s, past the 30 s after which extra workers retire; 300000 for 5 minutes),
+//   taken BENCH_IDLE_RUNS times (default 3).
 // BENCH_JSON=file also writes the figures there.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -13,7 +15,7 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
-import { loadFaceModel } from '../src/vision/local/faceModel.ts';
+import { loadFaceModel, type DetectedFace } from '../src/vision/local/faceModel.ts';
 import {
   createLocalAnswerer,
   defaultMaxWorkerCount,
@@ -29,6 +31,7 @@ import { fixture } from '../test/vision/photoFixtures.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
+const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
 const CONCURRENT = 8;
 const token = 'bench-token';
 
@@ -49,33 +52,70 @@ const portraits = await Promise.all(
 const others = await Promise.all((['twoFaces', 'turnedHead', 'noise'] as const).map(phoneSized));
 const nine = [...portraits, ...others, ...portraits];
 
-// CPU per photo, one step after another in this thread
+// CPU per photo in this thread: the whole analysis photo after photo, its mean (the
+// garbage collector's share included), and by stage, medians of each stage on its own.
+// The detector's stages are told apart by what the model is asked to run: the detector
+// and mesh alone (no face examined), then anti-spoofing and liveness on the face, then
+// its description, which a photo gets only in a request of several.
 async function cpuPerPhoto() {
   const model = await loadFaceModel();
   const photo = portraits[0]!;
-  const steps = { decode: [] as number[], detect: [] as number[], whole: [] as number[] };
-  for (let run = 0; run < RUNS * 4 + 3; run += 1) {
-    let start = process.cpuUsage();
+  const runs = RUNS * 4;
+  const cpu = async (work: () => Promise<unknown>) => {
+    const start = process.cpuUsage();
+    await work();
+    return cpuMs(start);
+  };
+  // The first photos warm the model kernels and keep the compiler's threads busy, which
+  // counts as this process's CPU: they are not measured.
+  for (let run = 0; run < 12; run += 1) await analysePhoto(photo, model, { describe: true });
+  const meanOf = async (describe: boolean) => {
+    await analysePhoto(photo, model, { describe });
+    return (
+      (await cpu(async () => {
+        for (let run = 0; run < runs; run += 1)
+          if (!(await analysePhoto(photo, model, { describe })).usable)
+            throw new Error('bench portrait refused');
+      })) / runs
+    );
+  };
+  const totalMs = await meanOf(false);
+  const describedMs = await meanOf(true);
+
+  const steps = {
+    decode: [] as number[],
+    found: [] as number[],
+    examined: [] as number[],
+    described: [] as number[],
+  };
+  const first = (faces: readonly DetectedFace[]) => faces[0];
+  for (let run = 0; run < runs; run += 1) {
     const decoded = await decodePhoto(photo);
-    const decodeMs = cpuMs(start);
     if (!decoded.ok) throw new Error('bench photo did not decode');
-    start = process.cpuUsage();
-    await model.detect(decoded.photo.rgb, decoded.photo.width, decoded.photo.height);
-    const detectMs = cpuMs(start);
-    start = process.cpuUsage();
-    const report = await analysePhoto(photo, model);
-    const wholeMs = cpuMs(start);
-    if (!report.usable) throw new Error('bench portrait was not usable');
-    // the first runs warm the model kernels
-    if (run < 3) continue;
-    steps.decode.push(decodeMs);
-    steps.detect.push(detectMs);
-    steps.whole.push(wholeMs);
+    const { rgb, width, height } = decoded.photo;
+    steps.decode.push(await cpu(() => decodePhoto(photo)));
+    steps.found.push(
+      await cpu(() => model.detect(rgb, width, height, { examine: () => undefined })),
+    );
+    steps.examined.push(await cpu(() => model.detect(rgb, width, height, { examine: first })));
+    steps.described.push(
+      await cpu(() => model.detect(rgb, width, height, { examine: first, describe: true })),
+    );
   }
+  const decodeMs = median(steps.decode);
+  const found = median(steps.found);
+  const examined = median(steps.examined);
   return {
-    decodeMs: median(steps.decode),
-    detectMs: median(steps.detect),
-    totalMs: median(steps.whole),
+    totalMs,
+    describedMs,
+    decodeMs,
+    /** detector and mesh */
+    detectMs: found,
+    /** anti-spoofing and liveness of the face kept */
+    scoresMs: examined - found,
+    descriptionMs: median(steps.described) - examined,
+    /** the photo checks and measures around the model, and the collector's share */
+    checksMs: totalMs - decodeMs - examined,
   };
 }
 
@@ -158,14 +198,24 @@ try {
   const eightFloorMs = median(eight.map((r) => r.cpuMs)) / poolCores;
   const warmMs = median(warm);
 
-  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-  const afterIdleMs = (await timed(1)).wallMs;
+  // One request after one pause is at the mercy of whatever else the machine does at that
+  // moment: several pauses, and their median.
+  const afterIdle: number[] = [];
+  for (let pause = 0; pause < IDLE_RUNS; pause += 1) {
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    afterIdle.push((await timed(1)).wallMs);
+  }
+  const afterIdleMs = median(afterIdle);
 
   const figures = {
     cpuPerPhotoMs: perPhoto.totalMs,
     cpuPerPhotoAimMs: 60,
     decodeMs: perPhoto.decodeMs,
     detectMs: perPhoto.detectMs,
+    scoresMs: perPhoto.scoresMs,
+    checksMs: perPhoto.checksMs,
+    descriptionMs: perPhoto.descriptionMs,
+    cpuPerDescribedPhotoMs: perPhoto.describedMs,
     eightMs,
     eightFloorMs,
     eightRatio: eightMs / eightFloorMs,
@@ -173,18 +223,23 @@ try {
     afterIdleMs,
     idleRatio: afterIdleMs / warmMs,
     idleSeconds: IDLE_MS / 1000,
+    afterIdleEachMs: afterIdle,
   };
   console.log(
     `offline analysis: ${defaultWorkerCount()} warm workers growing to ${poolCores} on ${os.availableParallelism()} cores, ${RUNS} runs each`,
   );
+  const ms = (value: number) => Math.round(value);
   console.log(
-    `CPU per 1080x1440 photo: ${Math.round(perPhoto.totalMs)} ms (decode ${Math.round(perPhoto.decodeMs)}, detection ${Math.round(perPhoto.detectMs)}; aim: at most 60)`,
+    `CPU per 1080x1440 photo: ${ms(perPhoto.totalMs)} ms (decode ${ms(perPhoto.decodeMs)}, detector and mesh ${ms(perPhoto.detectMs)}, anti-spoofing and liveness ${ms(perPhoto.scoresMs)}, checks, measures and garbage collection ${ms(perPhoto.checksMs)}; aim: at most 60)`,
+  );
+  console.log(
+    `  in a request of several photos, with the face's description: ${ms(perPhoto.describedMs)} ms (description ${ms(perPhoto.descriptionMs)})`,
   );
   console.log(
     `${CONCURRENT} concurrent 9-photo requests from ${CONCURRENT} addresses: ${Math.round(eightMs)} ms; their CPU over ${poolCores} cores: ${Math.round(eightFloorMs)} ms; ratio ${figures.eightRatio.toFixed(2)} (aim: at most 1.25)`,
   );
   console.log(
-    `1 request after ${IDLE_MS / 1000} s idle: ${Math.round(afterIdleMs)} ms; warm: ${Math.round(warmMs)} ms; ratio ${figures.idleRatio.toFixed(2)} (aim: at most 1.30)`,
+    `1 request after ${IDLE_MS / 1000} s idle: ${Math.round(afterIdleMs)} ms, the median of ${afterIdle.map(Math.round).join(', ')}; warm: ${Math.round(warmMs)} ms; ratio ${figures.idleRatio.toFixed(2)} (aim: at most 1.30)`,
   );
   if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(figures));
 } finally {

@@ -4,6 +4,7 @@ import { before, describe, it } from 'node:test';
 import {
   loadFaceModel,
   type DetectedFace,
+  type DetectOptions,
   type FaceModel,
 } from '../../src/vision/local/faceModel.ts';
 import { analysePhoto } from '../../src/vision/local/photoAnalysis.ts';
@@ -62,11 +63,45 @@ describe('photo checks on real photos', () => {
     if (!report.usable) assert.match(describeProblem(report.problem), /too small \(40x47 pixels\)/);
   });
 
+  it('runs anti-spoofing, liveness and the description only on a face every cheap check keeps', async () => {
+    // the photo, and how many faces the costly models should see in it
+    const table: [FixtureName, number][] = [
+      ['portrait', 1],
+      ['twoFaces', 0],
+      ['turnedHead', 0],
+      ['smallFace', 0],
+      ['noise', 0],
+    ];
+    for (const [name, expected] of table) {
+      const examined: DetectedFace[] = [];
+      const watched = {
+        detect: (rgb: Uint8Array, width: number, height: number, options: DetectOptions = {}) =>
+          model.detect(rgb, width, height, {
+            ...options,
+            examine: (faces) => {
+              const chosen = options.examine?.(faces);
+              if (chosen) examined.push(chosen);
+              return chosen;
+            },
+          }),
+      };
+      const report = await analysePhoto(await fixture(name), watched, { describe: true });
+      assert.equal(examined.length, expected, name);
+      if (!report.usable) continue;
+      // the face that was read carries the scores it was judged on
+      assert.equal(report.face, examined[0], name);
+      assert.ok(report.face.real !== null && report.face.live !== null, name);
+      assert.equal(report.face.embedding.length, 1024, name);
+    }
+  });
+
   it('leaves no tensors behind', async () => {
     const photo = await fixture('portrait');
     await analysePhoto(photo, model);
     const settled = model.tensorCount();
-    for (let i = 0; i < 5; i += 1) await analysePhoto(photo, model);
+    for (let i = 0; i < 5; i += 1) await analysePhoto(photo, model, { describe: i % 2 === 0 });
+    // a group, whose faces' crops are returned and never examined
+    await analysePhoto(await fixture('twoFaces'), model);
     assert.equal(model.tensorCount(), settled);
   });
 });

@@ -34,6 +34,11 @@ export interface DetectorPoolOptions {
   maxSize?: number;
   /** an extra worker idle this long is stopped */
   idleMs?: number;
+  /**
+   * extra workers start only for photos that have waited this long: a backlog that clears
+   * by itself (photos of clients that left are dropped) is not worth a model's memory
+   */
+  growAfterMs?: number;
   /** a job that takes longer is failed and its worker replaced */
   jobTimeoutMs?: number;
   /** replaces the worker script, for tests */
@@ -42,6 +47,7 @@ export interface DetectorPoolOptions {
 
 interface PendingJob {
   job: WorkerJob;
+  queuedAt: number;
   transfer?: ArrayBuffer[];
   resolve(answer: DetectedFace[] | PhotoReport): void;
   reject(error: Error): void;
@@ -57,14 +63,23 @@ interface Slot {
   idle?: NodeJS.Timeout;
 }
 
-// Node 20 does not apply the parent's --import loader to a worker's entry
-// file, so a TypeScript worker is started by a tiny script that registers tsx
-// inside the worker first.
+// A TypeScript worker runs on Node's own type stripping where it has it (Node 22.18+),
+// which boots faster than tsx's loader in every worker. Older Node does not apply the
+// parent's --import loader to a worker's entry file, so there a tiny script registers
+// tsx inside the worker first. (`typescript` is not yet in @types/node 20's features.)
+const stripsTypes = Boolean((process.features as { typescript?: string | false }).typescript);
+
+// A photo's garbage is small and short-lived (the pixels live in the model's own memory),
+// so a small young generation costs no time and keeps ~30 MB less per worker.
+const resourceLimits = { maxYoungGenerationSizeMb: 4 };
+
 function startWorker(url: URL): Worker {
-  if (!url.pathname.endsWith('.ts')) return new Worker(url);
+  if (!url.pathname.endsWith('.ts')) return new Worker(url, { resourceLimits });
+  // without the parent's --import tsx, which a worker would otherwise inherit
+  if (stripsTypes) return new Worker(url, { execArgv: [], resourceLimits });
   const tsx = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(url.href)}); })`;
-  return new Worker(boot, { eval: true, execArgv: [] });
+  return new Worker(boot, { eval: true, execArgv: [], resourceLimits });
 }
 
 function defaultWorkerUrl(): URL {
@@ -79,6 +94,7 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
   const size = Math.max(1, Math.floor(options.size));
   const maxSize = Math.max(size, Math.floor(options.maxSize ?? size));
   const idleMs = options.idleMs ?? 30_000;
+  const growAfterMs = options.growAfterMs ?? 250;
   const jobTimeoutMs = options.jobTimeoutMs ?? 20_000;
   const workerUrl = options.workerUrl ?? defaultWorkerUrl();
   const slots: (Slot | undefined)[] = [];
@@ -87,6 +103,7 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
   let closing = false;
   let fatal: Error | undefined;
   let respawns = 0;
+  let growCheck: NodeJS.Timeout | undefined;
 
   let settleReady: { resolve(): void; reject(error: Error): void } | undefined;
   const readyPromise = new Promise<void>((resolve, reject) => {
@@ -153,7 +170,22 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
       }, jobTimeoutMs);
       slot.worker.postMessage(pending.job, pending.transfer);
     }
-    if (queue.length > 0) grow();
+    if (queue.length > 0) growIfBacklogLasts();
+  }
+
+  function growIfBacklogLasts(): void {
+    const oldest = queue[0];
+    if (!oldest || growCheck) return;
+    const waited = performance.now() - oldest.queuedAt;
+    if (waited >= growAfterMs) {
+      grow();
+      return;
+    }
+    growCheck = setTimeout(() => {
+      growCheck = undefined;
+      pump();
+    }, growAfterMs - waited);
+    growCheck.unref();
   }
 
   function spawn(index: number): void {
@@ -217,6 +249,7 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
     return new Promise<T>((resolve, reject) => {
       const pending: PendingJob = {
         job,
+        queuedAt: performance.now(),
         transfer,
         resolve: resolve as PendingJob['resolve'],
         reject,
@@ -265,6 +298,7 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
     tensorCounts: () => slots.flatMap((slot) => (slot ? [slot.tensors] : [])),
     async close() {
       closing = true;
+      if (growCheck) clearTimeout(growCheck);
       const error = new Error('face analysis is shut down');
       for (const pending of queue.splice(0)) pending.reject(error);
       settleReady?.reject(error);

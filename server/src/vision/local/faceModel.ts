@@ -1,5 +1,6 @@
-// Loads the face detector and 468-point face mesh of @vladmandic/human on the
-// tfjs WebAssembly backend, entirely from the installed package folders.
+// Loads the face detector, 468-point face mesh and the per-face models of
+// @vladmandic/human on the tfjs WebAssembly backend, entirely from the installed
+// package folders.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -38,10 +39,17 @@ export interface DetectedFace {
 
 export interface DetectOptions {
   /**
-   * Also compute each face's description embedding. It costs about twice the rest of the
-   * detection, and only tells photos of one request apart, so a lone photo goes without.
+   * Also compute each face's description embedding. It costs more than the rest of the
+   * detection together, and only tells photos of one request apart, so a lone photo goes
+   * without.
    */
   describe?: boolean;
+  /**
+   * Picks the one face, if any, that is worth the anti-spoofing, liveness and description
+   * models, from the faces and landmarks found; without it every face gets them. A photo
+   * the cheap checks already refuse, or a group, then costs only the detector and mesh.
+   */
+  examine?: (faces: readonly DetectedFace[]) => DetectedFace | undefined;
 }
 
 export interface FaceModel {
@@ -118,15 +126,16 @@ function humanConfig(): Partial<Config> {
         rotation: true,
         maxDetected: 4,
         minConfidence: 0.3,
-        return: false,
+        // each face's crop, upright and normalised, for the second-stage models
+        return: true,
       },
       mesh: { enabled: true },
       iris: { enabled: false },
       attention: { enabled: false },
       emotion: { enabled: false },
-      // description gives the embedding that tells one person's photos from another's
-      // (loaded here, switched on per call: Human would fetch a model first enabled later);
-      // antispoof and liveness tell a real face from a picture, a screen or a mask
+      // Loaded here but run by hand on the face the checks keep (see secondStage): the
+      // description gives the embedding that tells one person's photos from another's;
+      // antispoof and liveness tell a real face from a picture, a screen or a mask.
       description: { enabled: true, minConfidence: 0 },
       antispoof: { enabled: true },
       liveness: { enabled: true },
@@ -140,8 +149,89 @@ function humanConfig(): Partial<Config> {
   };
 }
 
+// Human runs its per-face models inside detect; here they are switched off there and run
+// afterwards on the one face that passed the cheap checks.
+const firstStage = {
+  face: {
+    description: { enabled: false },
+    antispoof: { enabled: false },
+    liveness: { enabled: false },
+  },
+} as const;
+
 interface HumanModule {
   Human: new (config: Partial<Config>) => Human;
+}
+
+type Tf = Human['tf'];
+type Tensor = ReturnType<Tf['tensor']>;
+type GraphModel = NonNullable<Human['models']['models'][string]>;
+
+interface FaceScores {
+  real: number | null;
+  live: number | null;
+  embedding: number[];
+}
+
+/**
+ * Anti-spoofing, liveness and description of one face crop, the way Human computes them
+ * inside detect: each model reads the crop resized to its input, the description at 0..255.
+ */
+function secondStage(human: Human) {
+  const { tf } = human;
+  const model = (name: string): GraphModel => {
+    const loaded = human.models.models[name];
+    if (!loaded) throw new Error(`face model ${name} did not load`);
+    return loaded;
+  };
+  const antispoof = model('antispoof');
+  const liveness = model('liveness');
+  const faceres = model('faceres');
+  const inputSize = (graph: GraphModel): [number, number] => {
+    const shape = graph.inputs[0]?.shape ?? [];
+    return [shape[2] ?? 0, shape[1] ?? 0];
+  };
+  const resized = (graph: GraphModel, crop: Tensor) =>
+    tf.image.resizeBilinear(
+      crop as Parameters<Tf['image']['resizeBilinear']>[0],
+      inputSize(graph),
+      false,
+    );
+
+  async function score(graph: GraphModel, crop: Tensor): Promise<number> {
+    const output = tf.tidy(() => graph.execute(resized(graph, crop)) as Tensor);
+    try {
+      const [value = Number.NaN] = await output.data();
+      return Number.isFinite(value) ? Math.round(100 * value) / 100 : Number.NaN;
+    } finally {
+      output.dispose();
+    }
+  }
+
+  async function describe(crop: Tensor): Promise<number[]> {
+    const outputs = tf.tidy(() => faceres.execute(tf.mul(resized(faceres, crop), 255)) as Tensor[]);
+    try {
+      const descriptor = outputs.find((output: Tensor) => output.shape[1] === 1024);
+      return descriptor ? Array.from(await descriptor.data()) : [];
+    } finally {
+      tf.dispose(outputs);
+    }
+  }
+
+  return async (crop: Tensor, withDescription: boolean): Promise<FaceScores> => {
+    const batch = tf.expandDims(crop, 0);
+    try {
+      const real = await score(antispoof, batch);
+      const live = await score(liveness, batch);
+      return {
+        real: Number.isNaN(real) ? null : real,
+        live: Number.isNaN(live) ? null : live,
+        embedding: withDescription ? await describe(batch) : [],
+      };
+    } finally {
+      batch.dispose();
+    }
+  };
 }
 
 export async function loadFaceModel(): Promise<FaceModel> {
@@ -158,16 +248,27 @@ export async function loadFaceModel(): Promise<FaceModel> {
   if (human.tf.getBackend() !== 'wasm') {
     throw new Error(`face model backend is ${human.tf.getBackend()}, expected wasm`);
   }
+  // Once a model's weights are in the backend, its loaded copy of them only serves saving
+  // the model, which is never done here: about 10 MB a worker.
+  for (const graph of Object.values(human.models.models)) {
+    const loaded = graph as unknown as { artifacts?: { weightData?: unknown } } | null;
+    if (loaded?.artifacts) loaded.artifacts.weightData = undefined;
+  }
+  const examine = secondStage(human);
 
   return {
     async detect(rgb, width, height, options = {}) {
       const input = human.tf.tensor3d(rgb, [height, width, 3], 'int32');
+      let result;
       try {
         // Human merges a call's config into its own, so the choice is made on every call
-        const result = await human.detect(input, {
-          face: { description: { enabled: options.describe === true } },
-        });
-        return result.face.map((face) => {
+        result = await human.detect(input, firstStage);
+      } finally {
+        input.dispose();
+      }
+      const crops = result.face.map((face) => face.tensor);
+      try {
+        const faces = result.face.map((face): DetectedFace => {
           const angle = face.rotation?.angle;
           return {
             box: [face.box[0], face.box[1], face.box[2], face.box[3]],
@@ -175,13 +276,20 @@ export async function loadFaceModel(): Promise<FaceModel> {
             meshScore: face.faceScore,
             angles: angle ? { yaw: angle.yaw, pitch: angle.pitch, roll: angle.roll } : null,
             mesh: face.mesh.map((p) => [p[0], p[1], p[2] ?? 0] as Point3),
-            real: typeof face.real === 'number' ? face.real : null,
-            live: typeof face.live === 'number' ? face.live : null,
-            embedding: face.embedding ? Array.from(face.embedding) : [],
+            real: null,
+            live: null,
+            embedding: [],
           };
         });
+        const chosen = options.examine ? [options.examine(faces)] : faces;
+        for (const face of chosen) {
+          const crop = face ? crops[faces.indexOf(face)] : undefined;
+          if (!face || !crop) continue;
+          Object.assign(face, await examine(crop, options.describe === true));
+        }
+        return faces;
       } finally {
-        input.dispose();
+        for (const crop of crops) crop?.dispose();
       }
     },
     tensorCount: () => human.tf.memory().numTensors,

@@ -1,8 +1,14 @@
 // One photo from bytes to a verdict: decode, find faces, check the photo, measure the face.
 import type { DetectedFace, DetectOptions } from './faceModel.ts';
 import { measureProportions, type FaceProportions } from './faceShape.ts';
-import { judgePhoto, mainFaces, type PhotoProblem } from './photoChecks.ts';
-import { contentSize, decodePhoto, measureFlatness, measureLightAndFocus } from './photoDecode.ts';
+import { judgePhoto, mainFaces, type PhotoEvidence, type PhotoProblem } from './photoChecks.ts';
+import {
+  contentSize,
+  decodePhoto,
+  measureFlatness,
+  measureLightAndFocus,
+  type Region,
+} from './photoDecode.ts';
 
 export interface FaceDetector {
   detect(
@@ -29,36 +35,51 @@ export async function analysePhoto(
     return { usable: false, problem: { kind, width: decoded.width, height: decoded.height } };
   }
   const photo = decoded.photo;
+  const content = contentSize(photo);
+  // The whole picture's light and focus only explain a face not found; when there is one,
+  // its own box and surroundings are all that is measured.
+  const evidence = (faces: DetectedFace[]): PhotoEvidence => {
+    const main = mainFaces(faces, photo.width, photo.height);
+    const face = main.length === 1 ? main[0] : undefined;
+    const around = face && {
+      x: face.box[0] - face.box[2],
+      y: face.box[1] - face.box[3],
+      width: face.box[2] * 3,
+      height: face.box[3] * 3,
+    };
+    return {
+      width: photo.width,
+      height: photo.height,
+      scale: photo.originalWidth / photo.width,
+      content,
+      faces,
+      photoLight: main.length === 0 ? measureLightAndFocus(photo) : undefined,
+      faceLight: face && measureLightAndFocus(photo, boxRegion(face.box)),
+      surroundFlatness: around && measureFlatness(photo, around),
+    };
+  };
+  let measured: PhotoEvidence | undefined;
   let faces: DetectedFace[];
   try {
-    faces = await detector.detect(photo.rgb, photo.width, photo.height, options);
+    faces = await detector.detect(photo.rgb, photo.width, photo.height, {
+      ...options,
+      // the costly per-face models only for the face every cheap check keeps
+      examine: (found) => {
+        measured = evidence([...found]);
+        const first = judgePhoto(measured);
+        return first.usable ? first.face : undefined;
+      },
+    });
   } catch {
     return { usable: false, problem: { kind: 'analysisFailed' } };
   }
-  const main = mainFaces(faces, photo.width, photo.height);
-  // The whole picture's light and focus only explain a face not found; when there is one,
-  // its own box and surroundings are all that is measured.
-  const photoLight = main.length === 0 ? await measureLightAndFocus(photo) : undefined;
-  let faceLight;
-  let surroundFlatness;
-  if (main.length === 1 && main[0]) {
-    const [x, y, width, height] = main[0].box;
-    faceLight = await measureLightAndFocus(photo, { x, y, width, height });
-    const around = { x: x - width, y: y - height, width: width * 3, height: height * 3 };
-    surroundFlatness = await measureFlatness(photo, around);
-  }
-  const judgement = judgePhoto({
-    width: photo.width,
-    height: photo.height,
-    scale: photo.originalWidth / photo.width,
-    content: contentSize(photo),
-    faces,
-    photoLight,
-    faceLight,
-    surroundFlatness,
-  });
+  // now with the scores of the face that was examined; a detector that scores every face
+  // itself never asked
+  const judgement = judgePhoto(measured ? { ...measured, faces } : evidence(faces));
   if (!judgement.usable) return judgement;
   const proportions = measureProportions(judgement.face.mesh);
   if (!proportions) return { usable: false, problem: { kind: 'analysisFailed' } };
   return { usable: true, face: judgement.face, proportions };
 }
+
+const boxRegion = ([x, y, width, height]: DetectedFace['box']): Region => ({ x, y, width, height });

@@ -151,8 +151,8 @@ export function contentSize(photo: DecodedPhoto): { width: number; height: numbe
 }
 
 /** share of digitally flat pixels in a region, measured small: screens are flat at any size */
-export async function measureFlatness(photo: DecodedPhoto, region: Region): Promise<number> {
-  const { data, info } = await greyRegion(photo, clampRegion(photo, region), flatnessSide);
+export function measureFlatness(photo: DecodedPhoto, region: Region): number {
+  const { data, info } = greyRegion(photo, clampRegion(photo, region), flatnessSide);
   return flatShare(data, info.width, info.height);
 }
 
@@ -180,18 +180,15 @@ function greyRegion(photo: DecodedPhoto, area: Region, side: number) {
       data[y * width + x] = Math.round(sum / perBlock);
     }
   }
-  return Promise.resolve({ data, info: { width, height } });
+  return { data, info: { width, height } };
 }
 
-export async function measureLightAndFocus(
-  photo: DecodedPhoto,
-  region?: Region,
-): Promise<LightAndFocus> {
+export function measureLightAndFocus(photo: DecodedPhoto, region?: Region): LightAndFocus {
   const area = clampRegion(
     photo,
     region ?? { x: 0, y: 0, width: photo.width, height: photo.height },
   );
-  const { data, info } = await greyRegion(photo, area, focusSide);
+  const { data, info } = greyRegion(photo, area, focusSide);
   return {
     brightness: meanOf(data),
     blur: blurEffect(data, info.width, info.height),
