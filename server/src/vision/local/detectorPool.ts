@@ -164,6 +164,8 @@ export function createDetectorPool(options: DetectorPoolOptions): DetectorPool {
       slot.current = pending;
       slot.timer = setTimeout(() => {
         const timedOut = finish(slot);
+        // not free while it stops: a job handed to it would fail or get the old job's answer
+        slot.ready = false;
         timedOut?.reject(new Error('face analysis timed out'));
         // the worker may be stuck inside the model; replace it
         void slot.worker.terminate();
