@@ -23,10 +23,15 @@ test.describe('what the first paint asks for', () => {
       return {
         category: at('/hairstyle/category/Blonde-Woman/')?.startTime ?? Number.NaN,
         config: at('/config/')?.responseEnd ?? Number.NaN,
+        probe: at('/hairstyle/category/blonde/')?.startTime ?? Number.NaN,
+        firstPaint:
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       };
     });
     // Asked for while the start-up steps run, not after them.
     expect(timings.category).toBeLessThan(timings.config);
+    // The start-up steps begin before React has drawn the start-up screen.
+    expect(timings.probe).toBeLessThan(timings.firstPaint);
   });
 });
 

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-
 import BackArrow from '@/components/icons/BackArrow';
 import Padlock from '@/components/icons/Padlock';
 import TwoPersons from '@/components/icons/TwoPersons';
