@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+// A browser reports a picture painted some frames after its load event on a busy machine;
+// work that must not compete with that paint waits this much longer.
+const SETTLE_MS = 250;
+
 /**
  * A trigger that runs `work` once, after the frame in which it was first pulled has been
- * drawn: a requestAnimationFrame callback runs before that frame's paint, so the work
- * waits one task more. Later pulls, and pulls after unmount, do nothing.
+ * drawn and a short settle. Later pulls, and pulls after unmount, do nothing.
  */
 export function useOnceAfterPaint(work: () => void): () => void {
   const latest = useRef(work);
@@ -24,7 +27,7 @@ export function useOnceAfterPaint(work: () => void): () => void {
     requestAnimationFrame(() => {
       setTimeout(() => {
         if (live.current) latest.current();
-      }, 0);
+      }, SETTLE_MS);
     });
   }, []);
 }
