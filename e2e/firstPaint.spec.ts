@@ -24,6 +24,7 @@ test.describe('what the first paint asks for', () => {
         category: at('/hairstyle/category/Blonde-Woman/')?.startTime ?? Number.NaN,
         config: at('/config/')?.responseEnd ?? Number.NaN,
         probe: at('/hairstyle/category/blonde/')?.startTime ?? Number.NaN,
+        background: at('imagebg')?.startTime ?? Number.NaN,
         firstPaint:
           performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       };
@@ -32,6 +33,8 @@ test.describe('what the first paint asks for', () => {
     expect(timings.category).toBeLessThan(timings.config);
     // The start-up steps begin before React has drawn the start-up screen.
     expect(timings.probe).toBeLessThan(timings.firstPaint);
+    // The largest paint is on its way before the home screen draws it.
+    expect(timings.background).toBeLessThan(timings.config);
   });
 });
 

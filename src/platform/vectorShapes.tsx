@@ -9,50 +9,32 @@ import NativeSvg, {
   Rect as NativeRect,
 } from 'react-native-svg';
 
-import type {
-  CircleProps,
-  ClipPathProps,
-  DefsProps,
-  EllipseProps,
-  GroupProps,
-  PathProps,
-  RectProps,
-  SvgProps,
-} from './vectorShapeTypes';
+import type * as Shapes from './vectorShapeTypes';
 
-export type {
-  CircleProps,
-  ClipPathProps,
-  DefsProps,
-  EllipseProps,
-  GroupProps,
-  PathProps,
-  RectProps,
-  SvgProps,
-};
+export type * from './vectorShapeTypes';
 
 // Vector drawings: react-native-svg on phones; the browser draws its own <svg>.
-export function Svg(props: SvgProps): ReactElement {
+export function Svg(props: Shapes.SvgProps): ReactElement {
   return <NativeSvg {...props} />;
 }
-export function Path(props: PathProps): ReactElement {
+export function Path(props: Shapes.PathProps): ReactElement {
   return <NativePath {...props} />;
 }
-export function Circle(props: CircleProps): ReactElement {
+export function Circle(props: Shapes.CircleProps): ReactElement {
   return <NativeCircle {...props} />;
 }
-export function Ellipse(props: EllipseProps): ReactElement {
+export function Ellipse(props: Shapes.EllipseProps): ReactElement {
   return <NativeEllipse {...props} />;
 }
-export function Rect(props: RectProps): ReactElement {
+export function Rect(props: Shapes.RectProps): ReactElement {
   return <NativeRect {...props} />;
 }
-export function G(props: GroupProps): ReactElement {
+export function G(props: Shapes.GroupProps): ReactElement {
   return <NativeG {...props} />;
 }
-export function Defs(props: DefsProps): ReactElement {
+export function Defs(props: Shapes.DefsProps): ReactElement {
   return <NativeDefs {...props} />;
 }
-export function ClipPath(props: ClipPathProps): ReactElement {
+export function ClipPath(props: Shapes.ClipPathProps): ReactElement {
   return <NativeClipPath {...props} />;
 }

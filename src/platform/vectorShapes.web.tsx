@@ -1,31 +1,13 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type {
-  CircleProps,
-  ClipPathProps,
-  DefsProps,
-  EllipseProps,
-  GroupProps,
-  PathProps,
-  RectProps,
-  SvgProps,
-} from './vectorShapeTypes';
+import type * as Shapes from './vectorShapeTypes';
 
-export type {
-  CircleProps,
-  ClipPathProps,
-  DefsProps,
-  EllipseProps,
-  GroupProps,
-  PathProps,
-  RectProps,
-  SvgProps,
-};
+export type * from './vectorShapeTypes';
 
 // The browser draws SVG itself: plain elements, so that react-native-svg (and what it
 // brings) stays out of the web bundle. React writes the camel-case attributes hyphenated.
-export function Svg({ style, onPress, children, ...attributes }: SvgProps): ReactElement {
+export function Svg({ style, onPress, children, ...attributes }: Shapes.SvgProps): ReactElement {
   return (
     <svg
       {...attributes}
@@ -36,24 +18,24 @@ export function Svg({ style, onPress, children, ...attributes }: SvgProps): Reac
     </svg>
   );
 }
-export function Path(props: PathProps): ReactElement {
+export function Path(props: Shapes.PathProps): ReactElement {
   return <path {...props} />;
 }
-export function Circle(props: CircleProps): ReactElement {
+export function Circle(props: Shapes.CircleProps): ReactElement {
   return <circle {...props} />;
 }
-export function Ellipse(props: EllipseProps): ReactElement {
+export function Ellipse(props: Shapes.EllipseProps): ReactElement {
   return <ellipse {...props} />;
 }
-export function Rect(props: RectProps): ReactElement {
+export function Rect(props: Shapes.RectProps): ReactElement {
   return <rect {...props} />;
 }
-export function G(props: GroupProps): ReactElement {
+export function G(props: Shapes.GroupProps): ReactElement {
   return <g {...props} />;
 }
-export function Defs(props: DefsProps): ReactElement {
+export function Defs(props: Shapes.DefsProps): ReactElement {
   return <defs {...props} />;
 }
-export function ClipPath(props: ClipPathProps): ReactElement {
+export function ClipPath(props: Shapes.ClipPathProps): ReactElement {
   return <clipPath {...props} />;
 }
