@@ -51,6 +51,8 @@ test.describe('what waits for the first tile', () => {
     stack,
   }) => {
     stack.setRemoteValue('onboarding_enabled_android', 'false');
+    // the fixture's first load (perhaps still with the onboarding on) must not count
+    await app.goto('about:blank');
     // the page's own timings leave out what its workers fetch
     const asked: { url: string; at: number }[] = [];
     app.on('request', (request) => asked.push({ url: request.url(), at: Date.now() }));
