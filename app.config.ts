@@ -71,6 +71,9 @@ const config: ExpoConfig = {
       },
     ],
   ],
+  // Code shared by screens that load later goes into chunks of its own, fetched with them,
+  // not into one common script that the first page must load.
+  experiments: { chunking: { mode: 'granular' } },
   extra: { deployment },
 };
 

@@ -21,6 +21,8 @@ const deviceLibraries = [
   '@lottiefiles/dotlottie-react',
   'lottie-web',
   '@react-native-async-storage/async-storage',
+  // drawn by the browser itself on the web, so that the library stays out of its bundle
+  'react-native-svg',
 ].map((name) => ({ name, message: 'Use the module in src/platform instead.' }));
 
 // The parts of react-native that differ by platform have their doors in src/platform too.

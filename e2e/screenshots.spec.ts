@@ -21,6 +21,9 @@ test.describe('screens to look at', () => {
   });
 
   test('phone: home, a sheet, the finder, the failure path', async ({ app, stack }) => {
+    // home as first drawn: the fixed wait still holds the category spinner
+    await expect(app.getByTestId('category-spinner')).toBeVisible();
+    await app.screenshot({ path: join(OUT, 'home-first-paint-390.png') });
     await app.clock.fastForward(1600);
     await expect(app.getByTestId('category-rows')).toBeVisible();
     await app.waitForTimeout(800);

@@ -6,6 +6,7 @@
 //   first paint; the blank app is built here in a throwaway folder from this checkout;
 // - first tile: page open to the first category tile's picture painted (Element Timing),
 //   less the fixed 1500 ms wait, against the blank app's first contentful paint;
+// - Lighthouse's mobile performance score on the home screen (scripts/benchLighthouse.mjs);
 // - the catalog route against bare node:http sending the very same answer (server bench);
 // - the offline analysis: CPU per photo, eight concurrent nine-photo requests through the
 //   relay against their CPU spread over the pool's cores, the first request after a pause;
@@ -355,6 +356,15 @@ try {
   }
   await browser.close();
   browser = undefined;
+  console.log('Lighthouse, mobile, on the home screen …');
+  const { lighthousePerformance } = await import('./benchLighthouse.mjs');
+  const lighthouse = await lighthousePerformance(stack.webUrl, { chromePath: executablePath });
+  notes.push(
+    `Lighthouse mobile, median of ${lighthouse.scores.length} (scores ${lighthouse.scores.join(', ')}), ms: ` +
+      Object.entries(lighthouse.timings)
+        .map(([name, ms]) => `${name} ${ms}`)
+        .join(', '),
+  );
   for (const stop of stops.splice(0)) await stop();
 
   figure(
@@ -372,6 +382,14 @@ try {
     tileLessWait / blank.median.ms,
     '≤ 2.00',
     ' ms',
+  );
+  // an absolute aim: the floor column holds the aim itself
+  figure(
+    'Lighthouse mobile performance score, home screen (floor: the aim)',
+    lighthouse.score * 100,
+    95,
+    lighthouse.score / 0.95,
+    '≥ 1.00',
   );
 
   console.log('\nthe catalog route …');

@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { preloadSheets, SheetFrame } from '@/components/SheetFrame';
+import { useOnceAfterPaint } from '@/hooks/useOnceAfterPaint';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
@@ -69,14 +70,18 @@ export function MainScreen() {
     fetchData(t('blonde'));
   }, [fetchData, fetchData2, closeTrendSheet, handleFetchData, closeDetailSheet]);
 
-  // The sheets and the favourites are needed only once a tile is tapped: their code loads
-  // once the first tiles are drawn, so that it does not hold up the first paint.
-  const tilesDrawn = Boolean(categoryRecords?.length || trendRecords?.length);
-  useEffect(() => {
-    if (!tilesDrawn) return;
+  // The sheets and the favourites are needed only once a tile is tapped: their code and the
+  // database engine load once the first tile's picture has painted, so that none of it
+  // competes with that paint. A tap before then loads what it needs itself.
+  const loadWhatTapsNeed = useOnceAfterPaint(() => {
     preloadSheets();
     loadFavourites();
-  }, [tilesDrawn, loadFavourites]);
+  });
+  // Without a category row there is no first picture to wait for.
+  const noCategoryRow = !loading && !categoryRecords?.length;
+  useEffect(() => {
+    if (noCategoryRow) loadWhatTapsNeed();
+  }, [noCategoryRow, loadWhatTapsNeed]);
 
   const handleItemPress = (label: string) => {
     chooseCategory(label);
@@ -105,6 +110,7 @@ export function MainScreen() {
   const categoryRow = (records: HairstyleRecord[], row: number) => (
     <TileRow
       records={records}
+      onFirstPicture={row === 0 ? loadWhatTapsNeed : undefined}
       Tile={CategoryTile}
       onPress={handleRenderPhotoPress}
       testID={`category-row-${row}`}

@@ -9,6 +9,8 @@ export interface TileProps {
   picture: string;
   onPress: () => void;
   testID: string;
+  /** Called once the picture has loaded, or failed to. */
+  onPictureDone?: () => void;
 }
 
 interface FrameProps extends TileProps {
@@ -28,6 +30,7 @@ function PictureTile({
   width,
   gapRight,
   pictureStyle,
+  onPictureDone,
 }: FrameProps) {
   const { hp } = useScale();
   return (
@@ -43,6 +46,8 @@ function PictureTile({
         source={{ uri: picture }}
         contentFit="cover"
         accessibilityLabel=""
+        onLoad={onPictureDone}
+        onError={onPictureDone}
         style={[styles.picture, pictureStyle]}
       />
       {title ? (

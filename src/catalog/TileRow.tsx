@@ -15,11 +15,22 @@ interface Props {
   testID: string;
   tilePrefix: string;
   style?: StyleProp<ViewStyle>;
+  /** Called once the first tile's picture has loaded, or failed to. */
+  onFirstPicture?: () => void;
 }
 
 /** A sideways row of style tiles; a record without a first picture gets none. */
-export function TileRow({ records, Tile, onPress, testID, tilePrefix, style }: Props) {
+export function TileRow({
+  records,
+  Tile,
+  onPress,
+  testID,
+  tilePrefix,
+  style,
+  onFirstPicture,
+}: Props) {
   const { wp } = useScale();
+  const first = records.findIndex((item) => Boolean(firstPicture(item)));
   return (
     <SideScrollRow
       testID={testID}
@@ -35,6 +46,7 @@ export function TileRow({ records, Tile, onPress, testID, tilePrefix, style }: P
             picture={picture}
             onPress={() => onPress(item)}
             testID={`${tilePrefix}-${item.id}`}
+            onPictureDone={index === first ? onFirstPicture : undefined}
           />
         ) : null;
       })}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
 import { SheetSpinner } from '@/components/SheetSpinner';
+import { SheetTitle } from '@/components/SheetTitle';
 import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
 import { colors, useScale } from '@/theme';
 
@@ -20,17 +21,7 @@ export function TrendDetails({ record, busy }: Props) {
       {busy ? <SheetSpinner testID="trend-details-spinner" /> : null}
       {record ? (
         <View style={[styles.root, { gap: hp(2) }]}>
-          {record.title ? (
-            <ScaledText
-              size={18}
-              weight="bold"
-              headingLevel={2}
-              style={styles.centred}
-              testID="trend-title"
-            >
-              {record.title}
-            </ScaledText>
-          ) : null}
+          <SheetTitle title={record.title} testID="trend-title" />
           {picture ? (
             <Image
               source={{ uri: picture }}
@@ -54,6 +45,5 @@ export function TrendDetails({ record, busy }: Props) {
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
   picture: { borderRadius: 16, backgroundColor: colors.background },
 });

@@ -10,7 +10,7 @@ type Body = (typeof import('./BottomSheetFrame'))['BottomSheetFrame'];
 
 // The bottom-sheet library and its animation and gesture stack are about half the app's
 // script and are needed only once a sheet opens: they load in a chunk of their own, when
-// the home screen has drawn its first tiles (preloadSheets) or at a sheet's first use.
+// the home screen's first tile picture has painted (preloadSheets) or at a sheet's first use.
 let body: Body | undefined;
 let loading: Promise<Body> | undefined;
 const listeners = new Set<() => void>();

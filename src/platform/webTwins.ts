@@ -34,6 +34,8 @@ import type * as secureStore from './secureStore';
 import type * as secureStoreWeb from './secureStore.web';
 import type * as sheetKeyboard from './sheetKeyboard';
 import type * as sheetKeyboardWeb from './sheetKeyboard.web';
+import type * as vectorShapes from './vectorShapes';
+import type * as vectorShapesWeb from './vectorShapes.web';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Expect<T extends true> = T;
@@ -55,4 +57,5 @@ export type WebTwinsMatch = [
   Expect<Same<typeof secureStore, typeof secureStoreWeb>>,
   Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,
   Expect<Same<typeof rowScrolling, typeof rowScrollingWeb>>,
+  Expect<Same<typeof vectorShapes, typeof vectorShapesWeb>>,
 ];

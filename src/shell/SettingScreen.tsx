@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { SvgProps } from 'react-native-svg';
 
 import BackArrow from '@/components/icons/BackArrow';
 import Padlock from '@/components/icons/Padlock';
@@ -10,6 +9,7 @@ import { ScaledText } from '@/components/ScaledText';
 import { SheetFrame } from '@/components/SheetFrame';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { goToSite, type LegalDocument } from '@/platform/goToSite';
+import type { SvgProps } from '@/platform/vectorShapes';
 import { t, type StringKey } from '@/strings';
 import { colors, useScale } from '@/theme';
 

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { primeCategory } from '@/catalog/primedCategory';
 import { ScaledText } from '@/components/ScaledText';
 import { useShellNavigation } from '@/navigation/navigation';
-import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
-import { runStartup } from './startup';
+import { takeStartup } from './earlyStart';
 
 export function SplashScreen() {
   const { replace } = useShellNavigation();
@@ -18,9 +16,9 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The home screen's first rows are asked for now, not after the start-up steps.
-    primeCategory(t('blonde'));
-    void runStartup().then((outcome) => {
+    // Begun by the entry before this screen drew (startEarly), or now. The home screen's
+    // first rows are asked for with them, not after them.
+    void takeStartup().then((outcome) => {
       if (outcome.kind === 'offline') setOnline(false);
       else if (outcome.kind === 'go') replace(outcome.destination);
     });

@@ -6,6 +6,7 @@ import BookmarkOutline from '@/components/icons/BookmarkOutline';
 import TryIcon from '@/components/icons/TryIcon';
 import { ScaledText } from '@/components/ScaledText';
 import { SheetSpinner } from '@/components/SheetSpinner';
+import { SheetTitle } from '@/components/SheetTitle';
 import { t } from '@/strings';
 import { colors, useScale } from '@/theme';
 
@@ -64,17 +65,7 @@ export function StyleDetails({
               </Pressable>
             ) : null}
             <View style={styles.titleBox}>
-              {record.title ? (
-                <ScaledText
-                  size={18}
-                  weight="bold"
-                  headingLevel={2}
-                  style={styles.centred}
-                  testID="style-title"
-                >
-                  {record.title}
-                </ScaledText>
-              ) : null}
+              <SheetTitle title={record.title} testID="style-title" />
             </View>
             <Pressable
               accessibilityRole="button"

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Chevron pointing left.
 export function SvgComponent(props: SvgProps) {

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Filled bookmark ribbon; the outer shape of BookmarkOutline. A saved style is a chosen
 // item, so the ribbon takes the accent that marks chosen items everywhere else.

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Bookmark ribbon as an outline: the ribbon with its inside cut out. Same outer shape as
 // BookmarkFilled so the two swap without moving.

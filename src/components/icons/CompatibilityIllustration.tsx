@@ -1,4 +1,4 @@
-import Svg, {
+import {
   Circle,
   ClipPath,
   Defs,
@@ -6,8 +6,9 @@ import Svg, {
   G,
   Path,
   Rect,
+  Svg,
   type SvgProps,
-} from 'react-native-svg';
+} from '@/platform/vectorShapes';
 
 // A woman's portrait beside a percentage gauge, on a dark card; everything is clipped to the
 // card's rounded frame. The clip id is specific so it cannot meet another drawing's id on web.

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Wide chevron pointing down; sits where a bottom sheet would show its drag handle.
 export function SvgComponent(props: SvgProps) {

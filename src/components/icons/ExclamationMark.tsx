@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Filled circle with an exclamation mark cut out of it.
 export function SvgComponent(props: SvgProps) {

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Heart outline: the outer heart with a smaller one cut out of it.
 export function SvgComponent(props: SvgProps) {

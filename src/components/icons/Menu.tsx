@@ -1,4 +1,4 @@
-import Svg, { Rect, type SvgProps } from 'react-native-svg';
+import { Rect, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Three horizontal bars.
 export function SvgComponent(props: SvgProps) {

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Padlock: the shackle, and the body with a keyhole cut out of it.
 export function SvgComponent(props: SvgProps) {

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Thick plus sign with rounded arm ends.
 export function SvgComponent(props: SvgProps) {

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Filled circle with a cross cut out of it, for the close control of dialogs. Drawn into
 // non-square boxes: the default aspect handling keeps it round and centred.

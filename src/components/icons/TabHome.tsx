@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // House with a door, for the home tab. The shapes have no colour of their own: the tab bar
 // passes its tint as `fill`.

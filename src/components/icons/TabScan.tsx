@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Four corner brackets around a ring, for the style finder tab. No colour of its own: the tab
 // bar passes its tint as `fill`.

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Rounded square with a circular arrow cut out of it (the arrow shows the background through).
 export function SvgComponent(props: SvgProps) {

@@ -1,4 +1,4 @@
-import Svg, { Circle, Path, type SvgProps } from 'react-native-svg';
+import { Circle, Path, Svg, type SvgProps } from '@/platform/vectorShapes';
 
 // Two head-and-shoulder figures side by side; the right one stands a little behind.
 export function SvgComponent(props: SvgProps) {

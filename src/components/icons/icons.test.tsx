@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { processColor } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { SvgProps } from '@/platform/vectorShapes';
 
 import BackArrow from './BackArrow';
 import BookmarkFilled from './BookmarkFilled';
