@@ -5,13 +5,17 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
+  cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 type Log = (line: string) => void;
@@ -292,6 +296,8 @@ export async function startNginx(
 ): Promise<Engine> {
   port ??= await freePort();
   mkdirSync(join(dir, 'logs'), { recursive: true });
+  const served = root === undefined ? undefined : servableCopy(root);
+  root = served?.path;
   const proxy = `proxy_pass http://replicas;
         proxy_http_version 1.1;
         proxy_set_header Connection "";
@@ -363,6 +369,8 @@ http {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const tail = output(child, 'nginx: ', log);
+  const running = handle(child);
+  void running.exited.then(() => served?.remove());
   try {
     await waitForPort(port, child, 'nginx');
   } catch (error) {
@@ -370,6 +378,17 @@ http {
     throw new Error(`${(error as Error).message}\n${tail()}`);
   }
   // SIGQUIT lets nginx finish what it serves
-  const running = handle(child);
   return { ...running, stop: () => running.stop('SIGQUIT'), port, url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Started as root, nginx serves through workers running as nobody, who cannot enter a
+ * checkout in a private folder (a mktemp folder, /root): they get a copy in one they can.
+ */
+function servableCopy(root: string): { path: string; remove(): void } {
+  if (process.getuid?.() !== 0) return { path: root, remove: () => undefined };
+  const path = mkdtempSync(join(tmpdir(), 'coiflune-nginx-root-'));
+  cpSync(root, path, { recursive: true });
+  chmodSync(path, 0o755);
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
@@ -23,9 +22,8 @@ describe('static catalog export served by nginx', { timeout: 60_000 }, () => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const server = await fixtureServer(testSettings({ PUBLIC_BASE_URL: base }));
+    // a private folder (mkdtemp's 0700), as a checkout may sit in: nginx serves it still
     const dir = tempDir('coiflune-export-');
-    // nginx's workers run as nobody
-    chmodSync(dir, 0o755);
     const out = join(dir, 'export');
     const summary = await exportCatalog(server.catalog, out);
     const nginx = await startNginx(join(dir, 'nginx'), { port, root: out });
