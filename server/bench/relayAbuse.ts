@@ -202,11 +202,12 @@ try {
   await delay(settleMs);
   clearInterval(sampler);
   const settled = rssMiB();
-  const arenas = /(?:^|\0)MALLOC_ARENA_MAX=([^\0]*)/.exec(
-    readFileSync(`/proc/${server.pid}/environ`, 'latin1'),
-  );
+  const malloc = readFileSync(`/proc/${server.pid}/environ`, 'latin1')
+    .split('\0')
+    .filter((entry) => entry.startsWith('MALLOC_'))
+    .join(' ');
   console.log(
-    `memory (MALLOC_ARENA_MAX ${arenas?.[1] ?? 'unset'}): just after the warm-up ${afterWarmUp.toFixed(0)} MiB, idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, after the load ${settled.toFixed(0)} MiB`,
+    `memory (${malloc || 'glibc malloc defaults'}): just after the warm-up ${afterWarmUp.toFixed(0)} MiB, idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, after the load ${settled.toFixed(0)} MiB`,
   );
 
   // --- the longest turn while large bodies are checked --------------------------------
