@@ -172,8 +172,11 @@ let figures: Record<string, number> = {};
 try {
   const portrait = await phoneSized('portrait');
   const nine = chat('Style finder bench', Array<Buffer>(9).fill(portrait));
-  // wait for the models: the first analysis answers once they have loaded
-  await post(nine);
+  // wait for the models: the first analysis answers once they have loaded; each worker's
+  // heaps reach their working size only over its first few photos, so a server in
+  // service idles higher than one that has answered once
+  const warmUps = Number(process.env.BENCH_WARM_UPS ?? 3);
+  for (let i = 0; i < warmUps; i += 1) await post(nine);
   const afterWarmUp = rssMiB();
   // idle is read as "after the load" is, once any worker the warm-up grew has been
   // stopped, so the two readings compare like with like
@@ -207,7 +210,7 @@ try {
     .filter((entry) => entry.startsWith('MALLOC_'))
     .join(' ');
   console.log(
-    `memory (${malloc || 'glibc malloc defaults'}): just after the warm-up ${afterWarmUp.toFixed(0)} MiB, idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, after the load ${settled.toFixed(0)} MiB`,
+    `memory (${malloc || 'glibc malloc defaults'}): just after ${warmUps} warm-up requests ${afterWarmUp.toFixed(0)} MiB, idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, after the load ${settled.toFixed(0)} MiB`,
   );
 
   // --- the longest turn while large bodies are checked --------------------------------
