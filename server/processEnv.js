@@ -10,8 +10,7 @@
 //   own, up to 32 MiB, so later photo buffers and request bodies land in the arenas and
 //   stay there. A fixed 256 KiB gives each such block back when it is freed: about
 //   200 MiB less once nine workers had analysed a few requests.
-// Together they cost some CPU (photo decoding took about 10 ms more on a shared machine);
-// server/README.md has the figures.
+// Together they seem to cost some CPU per photo; server/README.md has the figures.
 
 /**
  * @param {NodeJS.ProcessEnv} env
