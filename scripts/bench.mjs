@@ -29,6 +29,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { serverProcessEnv } from '../server/processEnv.js';
 import { findChromium } from './findChromium.mjs';
 import { ensureWebBuild, localSettings, ROOT, SERVER_DIR, startServer } from './stack.mjs';
 
@@ -275,8 +276,9 @@ const recordTileInDom = () => {
 
 function serverBench(script, env = {}) {
   const out = join(work, `${script}.json`);
+  // in-process benches (the pool's) run with the malloc settings a started server gets
   run('npm', ['--prefix', SERVER_DIR, 'run', '--silent', script], {
-    env: { ...process.env, ...env, BENCH_JSON: out },
+    env: serverProcessEnv({ ...process.env, ...env, BENCH_JSON: out }),
   });
   return JSON.parse(readFileSync(out, 'utf8'));
 }

@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serverProcessEnv } from '../server/processEnv.js';
 import { requireSupportedNode } from './nodeVersion.mjs';
 
 // Every launcher imports this file before it installs or builds anything.
@@ -400,7 +401,7 @@ export async function startServer({
   });
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: childEnv,
+    env: serverProcessEnv(childEnv),
     stdio: ['ignore', logFile ? 'pipe' : 'inherit', logFile ? 'pipe' : 'inherit', 'ipc'],
   });
   if (logFile) routeOutput(child, echo);

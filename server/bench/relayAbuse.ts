@@ -16,6 +16,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { serverProcessEnv } from '../processEnv.js';
 import { parseRelayBody } from '../src/vision/relayBody.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
 
@@ -73,7 +74,7 @@ function freePort(): Promise<number> {
 const work = mkdtempSync(join(tmpdir(), 'coiflune-bench-relay-'));
 const port = await freePort();
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  env: {
+  env: serverProcessEnv({
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(port),
@@ -85,7 +86,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     VISION_CLIENT_TOKENS_DIRECT: 'true',
     VISION_UPSTREAM_URL: '',
     VISION_UPSTREAM_KEY: '',
-  },
+  }),
   stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
 });
 await new Promise<void>((ok, fail) => {
@@ -171,8 +172,16 @@ let figures: Record<string, number> = {};
 try {
   const portrait = await phoneSized('portrait');
   const nine = chat('Style finder bench', Array<Buffer>(9).fill(portrait));
-  // wait for the models: the first analysis answers once they have loaded
-  await post(nine);
+  // wait for the models: the first analysis answers once they have loaded; each worker's
+  // heaps reach their working size only over its first few photos, so a server in
+  // service idles higher than one that has answered once
+  const warmUps = Number(process.env.BENCH_WARM_UPS ?? 3);
+  for (let i = 0; i < warmUps; i += 1) await post(nine);
+  const afterWarmUp = rssMiB();
+  // idle is read as "after the load" is, once any worker the warm-up grew has been
+  // stopped, so the two readings compare like with like
+  const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 40_000);
+  await delay(settleMs);
 
   // --- abandoned requests -------------------------------------------------------------
   const idle = rssMiB();
@@ -193,11 +202,15 @@ try {
   const bombs = Array.from({ length: 4 }, (_, i) => post(compatibility, `127.0.2.${1 + i}`));
   await Promise.all([...probe, ...bombs]);
   // the work of the requests that left ends, then the pool shrinks back (30 s idle)
-  await delay(Number(process.env.BENCH_SETTLE_MS ?? 40_000));
+  await delay(settleMs);
   clearInterval(sampler);
   const settled = rssMiB();
+  const malloc = readFileSync(`/proc/${server.pid}/environ`, 'latin1')
+    .split('\0')
+    .filter((entry) => entry.startsWith('MALLOC_'))
+    .join(' ');
   console.log(
-    `memory: idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, after the load ${settled.toFixed(0)} MiB`,
+    `memory (${malloc || 'glibc malloc defaults'}): just after ${warmUps} warm-up requests ${afterWarmUp.toFixed(0)} MiB, idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, after the load ${settled.toFixed(0)} MiB`,
   );
 
   // --- the longest turn while large bodies are checked --------------------------------

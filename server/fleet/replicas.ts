@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serverProcessEnv } from '../processEnv.js';
+
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** One replica, ready once it has listened; `kill()` is kill -9. */
@@ -24,14 +26,14 @@ export function startReplica({
 }: ReplicaOptions) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: {
+    env: serverProcessEnv({
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       ...env,
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let output = '';

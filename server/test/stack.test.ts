@@ -27,7 +27,7 @@ const stack = (await import(join(SERVER_ROOT, '..', 'scripts', 'stack.mjs'))) as
   freePort(preferred: number, options: { avoid?: number[]; host?: string }): Promise<number>;
   startServer(
     options: Record<string, unknown>,
-  ): Promise<{ apiUrl: string; stop(): Promise<void>; exited: Promise<unknown> }>;
+  ): Promise<{ apiUrl: string; pid: number; stop(): Promise<void>; exited: Promise<unknown> }>;
 };
 
 function freePort(): Promise<number> {
@@ -230,6 +230,28 @@ describe('launcher', () => {
     assert.equal(await running.exited, 0);
     await assert.rejects(fetch(`http://127.0.0.1:${apiPort}/healthz`));
   });
+
+  it(
+    "starts the server with the launcher's malloc settings, keeping one already set",
+    { skip: process.platform !== 'linux' && 'reads /proc' },
+    async () => {
+      const running = await stack.startServer({
+        apiPort: await freePort(),
+        dataDir: join(tempDir(), 'data'),
+        logLevel: 'silent',
+        env: { MALLOC_ARENA_MAX: '4' },
+      });
+      try {
+        const environ = readFileSync(`/proc/${running.pid}/environ`, 'latin1').split('\0');
+        assert.deepEqual(environ.filter((entry) => entry.startsWith('MALLOC_')).sort(), [
+          'MALLOC_ARENA_MAX=4',
+          'MALLOC_MMAP_THRESHOLD_=262144',
+        ]);
+      } finally {
+        await running.stop();
+      }
+    },
+  );
 
   it('writes the server logs to a file and shows only warnings and errors', async () => {
     const dir = tempDir();
