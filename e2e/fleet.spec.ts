@@ -148,8 +148,6 @@ test.describe('the app through the fleet', () => {
     const favourites = page.getByTestId('screen-FavouriteScreen');
     await expect(favourites.getByTestId('favourite-row-0')).toBeVisible();
     await page.goBack();
-
-    await page.goBack();
     await expect(home).toBeVisible();
 
     // the analysis: an install token, then the relay answered by the offline analysis

@@ -112,6 +112,8 @@ export const BottomSheetFrame = forwardRef<SheetHandle, SheetFrameProps>(functio
   // as after a drag down.
   const closeByUser = () => {
     wanted.current = null;
+    // Closed from the press on, as an open is: its Back entry goes before the next screen's.
+    setIndex(0);
     sheet.current?.snapToIndex(0);
   };
   useBackHandler(
