@@ -2,11 +2,10 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
-import { SheetFrame } from '@/components/SheetFrame';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { t } from '@/strings';
 import { fetchRecord } from '@/styles/catalogClient';
-import { StyleDetails } from '@/styles/StyleDetails';
+import { StyleDetailSheetView } from '@/styles/StyleDetailSheetView';
 import { StyleListRow } from '@/styles/StyleListRow';
 import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
 import { colors, useScale } from '@/theme';
@@ -15,17 +14,8 @@ export function FavouriteScreen() {
   const { navigate } = useShellNavigation();
   const { wp, hp } = useScale();
   // The sheet keeps the record it shows when dragged down, and a removal closes it.
-  const {
-    sheet,
-    favourites,
-    record,
-    busy,
-    openFetched,
-    close,
-    handleSheetChanges,
-    handleAddData,
-    handleDeleteData,
-  } = useStyleDetailSheet({ onLowRest: 'keep', closeOnRemove: true });
+  const detail = useStyleDetailSheet({ onLowRest: 'keep', closeOnRemove: true });
+  const { favourites, openFetched, close } = detail;
   const { reload } = favourites;
 
   // The back key returns to the tab bar as it was; the back arrow shows the home tab.
@@ -60,22 +50,12 @@ export function FavouriteScreen() {
           />
         )}
       />
-      <SheetFrame
-        ref={sheet}
-        onChange={handleSheetChanges}
-        label="Style details"
+      <StyleDetailSheetView
+        detail={detail}
         testID="favourite-sheet"
-      >
-        <StyleDetails
-          record={record}
-          busy={busy}
-          saved={favourites.saved}
-          onSave={handleAddData}
-          onRemove={handleDeleteData}
-          hairTypeLine="bare"
-          keyTipLabel="Key Tip:"
-        />
-      </SheetFrame>
+        hairTypeLine="bare"
+        keyTipLabel="Key Tip:"
+      />
     </View>
   );
 }

@@ -3,14 +3,13 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { BackHeader } from '@/components/BackHeader';
 import { ScaledText } from '@/components/ScaledText';
-import { SheetFrame } from '@/components/SheetFrame';
 import { useShellNavigation } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
 import { fetchRecommendations } from '@/styles/catalogClient';
 import { firstPicture, type HairstyleRecord } from '@/styles/HairstyleRecord';
-import { StyleDetails } from '@/styles/StyleDetails';
+import { StyleDetailSheetView } from '@/styles/StyleDetailSheetView';
 import { StyleListRow } from '@/styles/StyleListRow';
 import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
 import { colors, useScale } from '@/theme';
@@ -19,16 +18,8 @@ import { colors, useScale } from '@/theme';
 export function Recommendation() {
   const { replace } = useShellNavigation();
   const { wp, hp } = useScale();
-  const {
-    sheet,
-    favourites,
-    record,
-    busy,
-    open,
-    handleSheetChanges,
-    handleAddData,
-    handleDeleteData,
-  } = useStyleDetailSheet();
+  const detail = useStyleDetailSheet();
+  const { favourites, open } = detail;
   const { reload } = favourites;
   const [records, setRecords] = useState<HairstyleRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -107,22 +98,12 @@ export function Recommendation() {
           }
         />
       )}
-      <SheetFrame
-        ref={sheet}
-        onChange={handleSheetChanges}
-        label="Style details"
+      <StyleDetailSheetView
+        detail={detail}
         testID="recommendation-sheet"
-      >
-        <StyleDetails
-          record={record}
-          busy={busy}
-          saved={favourites.saved}
-          onSave={handleAddData}
-          onRemove={handleDeleteData}
-          hairTypeLine="labelled"
-          keyTipLabel="Key Tip:"
-        />
-      </SheetFrame>
+        hairTypeLine="labelled"
+        keyTipLabel="Key Tip:"
+      />
     </View>
   );
 }
