@@ -5,7 +5,7 @@
 // nginx with an access log, as a static file server would serve the catalog.
 // BENCH_JSON=file also writes the figures there.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { SERVER_ROOT } from '../src/settings.ts';
 import { startNginx } from './nginxAnchor.ts';
+import { cpuOf, settled } from './processCpu.ts';
 import { headDifferences, headerLinesApart, rawGet, type RawResponse } from './rawResponse.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -61,11 +62,15 @@ function runClient(url: string, connections: number): Promise<ClientReport> {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('error', fail);
-    child.once('exit', (code) =>
-      code === 0
-        ? ok(JSON.parse(out) as ClientReport)
-        : fail(new Error(`load client exited ${code}`)),
-    );
+    // 'close', not 'exit': the report may still be in the pipe when the process has exited
+    child.once('close', (code) => {
+      if (code !== 0) return fail(new Error(`load client exited ${code}`));
+      try {
+        ok(JSON.parse(out) as ClientReport);
+      } catch (error) {
+        fail(error as Error);
+      }
+    });
   });
 }
 
@@ -77,42 +82,6 @@ function percentile(buckets: number[], stepUs: number, share: number): number {
     if (seen >= total * share) return ((i + 1) * stepUs) / 1000;
   }
   return Number.NaN;
-}
-
-/** CPU time (user + system) of a process so far, in microseconds. */
-function cpuOf(pid: number | 'self'): number {
-  if (pid === 'self') {
-    const { user, system } = process.cpuUsage();
-    return user + system;
-  }
-  // /proc/PID/stat: utime and stime are fields 14 and 15, in clock ticks (100 a second);
-  // a process's children (nginx's worker) count with it
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  const own = (Number(fields[11]) + Number(fields[12])) * 10_000;
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .split(' ')
-    .filter(Boolean)
-    .map(Number);
-  return own + children.reduce((sum, child) => sum + cpuOf(child), 0);
-}
-
-/**
- * Waits until the server's own start-up work (the offline analysis warms its workers)
- * is over, so that it is not counted against the catalog route.
- */
-async function settled(pid: number): Promise<number> {
-  const started = Date.now();
-  let before = cpuOf(pid);
-  let quiet = 0;
-  // under 5 % of one core for eight seconds in a row: that work comes in bursts, the
-  // last seen some 15 s after the first answer, after 5 s of quiet
-  while (quiet < 16 && Date.now() - started < 120_000) {
-    await new Promise((ok) => setTimeout(ok, 500));
-    const now = cpuOf(pid);
-    quiet = now - before < 25_000 ? quiet + 1 : 0;
-    before = now;
-  }
-  return Date.now() - started;
 }
 
 /** Load from CLIENTS processes at once, splitting the connections between them. */
@@ -209,7 +178,7 @@ try {
     // only the catalog is measured: with no client token the relay stays idle
     env: { VISION_CLIENT_TOKENS: '' },
   });
-  console.log(`server idle ${(await settled(running.pid)) / 1000} s after it answered`);
+  console.log(`server idle ${(await settled([running.pid])) / 1000} s after it answered`);
   const path = `${ROUTE}?lang=en}`;
   const apiUrl = `${running.apiUrl}${path}`;
   const apiPort = Number(new URL(running.apiUrl).port);
