@@ -46,7 +46,11 @@ interface Result {
   cpuUsPerRequest: number;
 }
 
-function runClient(url: string, connections: number): Promise<ClientReport> {
+function runClient(
+  url: string,
+  connections: number,
+  headerLines: string[] = [],
+): Promise<ClientReport> {
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
@@ -56,6 +60,7 @@ function runClient(url: string, connections: number): Promise<ClientReport> {
         String(connections),
         String(SECONDS * 1000),
         String(WARMUP_SECONDS * 1000),
+        ...headerLines,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
@@ -85,10 +90,16 @@ function percentile(buckets: number[], stepUs: number, share: number): number {
 }
 
 /** Load from CLIENTS processes at once, splitting the connections between them. */
-async function measure(url: string, pid: number | 'self'): Promise<Result> {
+async function measure(
+  url: string,
+  pid: number | 'self',
+  headerLines: string[] = [],
+): Promise<Result> {
   const per = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
   const cpuBefore = cpuOf(pid);
-  const reports = await Promise.all(Array.from({ length: CLIENTS }, () => runClient(url, per)));
+  const reports = await Promise.all(
+    Array.from({ length: CLIENTS }, () => runClient(url, per, headerLines)),
+  );
   const cpuUs = cpuOf(pid) - cpuBefore;
   const answered = reports.reduce((sum, r) => sum + r.done, 0);
   const buckets = reports[0]!.buckets.map((_, i) =>
@@ -148,6 +159,42 @@ function listen(server: Server): Promise<number> {
   );
 }
 
+// The web build's origin as the launcher allows it by default: a browser's read carries it.
+const BROWSER_ORIGIN = 'http://localhost:8081';
+
+/**
+ * The catalog route as a browser reads it (with Origin, so CORS answers and the replay
+ * stands aside) against bare node:http sending the very answer the catalog sent it.
+ */
+async function browserRead(apiPort: number, path: string, pid: number) {
+  const headers = { Origin: BROWSER_ORIGIN };
+  const answer = await rawGet(apiPort, path, { headers });
+  if (!answer.head.some((line) => /^access-control-allow-origin:/i.test(line))) {
+    throw new Error(`the catalog did not allow ${BROWSER_ORIGIN}: ${answer.head.join(' | ')}`);
+  }
+  const memory = memoryServer(answer);
+  try {
+    const memoryPort = await listen(memory);
+    const floorAnswer = await rawGet(memoryPort, path, { headers });
+    const differences = headDifferences(answer, floorAnswer);
+    if (differences.length > 0 || !floorAnswer.body.equals(answer.body)) {
+      throw new Error(
+        `the bare floor does not answer a browser as the catalog does:\n${differences.join('\n')}`,
+      );
+    }
+    const lines = [`Origin: ${BROWSER_ORIGIN}`];
+    const catalog: Result[] = [];
+    const bare: Result[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      catalog.push(await measure(`http://127.0.0.1:${apiPort}${path}`, pid, lines));
+      bare.push(await measure(`http://127.0.0.1:${memoryPort}${path}`, 'self', lines));
+    }
+    return { catalog, bare, ratios: catalog.map((r, i) => r.rps / bare[i]!.rps) };
+  } finally {
+    memory.close();
+  }
+}
+
 interface Launcher {
   startServer(
     options: Record<string, unknown>,
@@ -187,6 +234,7 @@ try {
   const engine: Result[] = [];
   const ratios: number[] = [];
   let answer: RawResponse;
+  let browser: Awaited<ReturnType<typeof browserRead>>;
   try {
     answer = await rawGet(apiPort, path);
     const memory = memoryServer(answer);
@@ -233,6 +281,7 @@ try {
         engine.push(await measure(`http://127.0.0.1:${nginxPort}${path}`, nginx.pid));
         ratios.push(api.at(-1)!.rps / bare.at(-1)!.rps);
       }
+      browser = await browserRead(apiPort, path, running.pid);
     } finally {
       memory.close();
       await nginx.stop();
@@ -249,6 +298,14 @@ try {
   console.log(row(`catalog server (log level ${LOG_LEVEL})`, catalog));
   console.log(row('bare node:http, same answer', inMemory));
   console.log(row('nginx, 1 worker, access log', nginxResult));
+  const browserCatalog = medianResult(browser.catalog);
+  const browserBare = medianResult(browser.bare);
+  console.log(`a browser's read, with Origin: ${BROWSER_ORIGIN} (CORS headers; no replay):`);
+  console.log(row('  catalog server', browserCatalog));
+  console.log(row('  bare node:http, same answer', browserBare));
+  console.log(
+    `  ratio catalog / bare node:http: ${median(browser.ratios).toFixed(2)} (median of ${browser.ratios.map((r) => r.toFixed(2)).join(', ')}; no aim)`,
+  );
   const ratio = median(ratios);
   console.log(
     `ratio catalog / bare node:http: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; aim: at least 0.80)`,
@@ -272,6 +329,12 @@ try {
         catalog,
         bareHttp: inMemory,
         nginx: nginxResult,
+        browser: {
+          ratio: median(browser.ratios),
+          ratios: browser.ratios,
+          catalog: browserCatalog,
+          bareHttp: browserBare,
+        },
       }),
     );
   }
