@@ -300,7 +300,7 @@ try {
   console.log(row('nginx, 1 worker, access log', nginxResult));
   const browserCatalog = medianResult(browser.catalog);
   const browserBare = medianResult(browser.bare);
-  console.log(`a browser's read, with Origin: ${BROWSER_ORIGIN} (CORS headers; no replay):`);
+  console.log(`a browser's read, with Origin: ${BROWSER_ORIGIN} (CORS headers):`);
   console.log(row('  catalog server', browserCatalog));
   console.log(row('  bare node:http, same answer', browserBare));
   console.log(
