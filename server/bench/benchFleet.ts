@@ -28,7 +28,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 320);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5);
 // nginx's "auto" is a worker per core, fifteen here, each waking for a share of the
-// requests beside the replicas and the load; six kept up with both sides at half their CPU
+// requests beside the replicas and the load; six served more, using about 3.5 cores
 const NGINX_WORKERS = process.env.BENCH_NGINX_WORKERS ?? '6';
 const ANALYSES_SECONDS = Number(process.env.BENCH_ANALYSES_SECONDS ?? 20);
 const ANALYSES_AT_ONCE = Number(process.env.BENCH_ANALYSES_AT_ONCE ?? 12);
