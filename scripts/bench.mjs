@@ -411,6 +411,11 @@ try {
     `catalog route CPU per request, µs: ${Math.round(catalog.catalog.cpuUsPerRequest)} against bare node:http's ` +
       `${Math.round(catalog.bareHttp.cpuUsPerRequest)} (ratios by round ${catalog.ratios.map((r) => r.toFixed(2)).join(', ')})`,
   );
+  notes.push(
+    `a browser's catalog read (with Origin), req/s: ${Math.round(catalog.browser.catalog.rps)} against bare node:http's ` +
+      `${Math.round(catalog.browser.bareHttp.rps)} with the same CORS answer, ratio ${catalog.browser.ratio.toFixed(2)} ` +
+      `(by round ${catalog.browser.ratios.map((r) => r.toFixed(2)).join(', ')}; no aim)`,
+  );
 
   console.log('\nthe offline analysis …');
   const pool = serverBench('bench:pool');
@@ -490,7 +495,7 @@ try {
 
   console.log('\nthe fleet …');
   const { fleetFigures } = await import('./benchFleet.mjs');
-  fleetFigures(serverBench, figure);
+  fleetFigures(serverBench, figure, (text) => notes.push(text));
 } finally {
   await browser?.close();
   for (const stop of stops) await stop();

@@ -5,7 +5,7 @@
 // nginx with an access log, as a static file server would serve the catalog.
 // BENCH_JSON=file also writes the figures there.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { SERVER_ROOT } from '../src/settings.ts';
 import { startNginx } from './nginxAnchor.ts';
+import { cpuOf, settled } from './processCpu.ts';
 import { headDifferences, headerLinesApart, rawGet, type RawResponse } from './rawResponse.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -45,7 +46,11 @@ interface Result {
   cpuUsPerRequest: number;
 }
 
-function runClient(url: string, connections: number): Promise<ClientReport> {
+function runClient(
+  url: string,
+  connections: number,
+  headerLines: string[] = [],
+): Promise<ClientReport> {
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
@@ -55,17 +60,22 @@ function runClient(url: string, connections: number): Promise<ClientReport> {
         String(connections),
         String(SECONDS * 1000),
         String(WARMUP_SECONDS * 1000),
+        ...headerLines,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('error', fail);
-    child.once('exit', (code) =>
-      code === 0
-        ? ok(JSON.parse(out) as ClientReport)
-        : fail(new Error(`load client exited ${code}`)),
-    );
+    // 'close', not 'exit': the report may still be in the pipe when the process has exited
+    child.once('close', (code) => {
+      if (code !== 0) return fail(new Error(`load client exited ${code}`));
+      try {
+        ok(JSON.parse(out) as ClientReport);
+      } catch (error) {
+        fail(error as Error);
+      }
+    });
   });
 }
 
@@ -79,47 +89,17 @@ function percentile(buckets: number[], stepUs: number, share: number): number {
   return Number.NaN;
 }
 
-/** CPU time (user + system) of a process so far, in microseconds. */
-function cpuOf(pid: number | 'self'): number {
-  if (pid === 'self') {
-    const { user, system } = process.cpuUsage();
-    return user + system;
-  }
-  // /proc/PID/stat: utime and stime are fields 14 and 15, in clock ticks (100 a second);
-  // a process's children (nginx's worker) count with it
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  const own = (Number(fields[11]) + Number(fields[12])) * 10_000;
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .split(' ')
-    .filter(Boolean)
-    .map(Number);
-  return own + children.reduce((sum, child) => sum + cpuOf(child), 0);
-}
-
-/**
- * Waits until the server's own start-up work (the offline analysis warms its workers)
- * is over, so that it is not counted against the catalog route.
- */
-async function settled(pid: number): Promise<number> {
-  const started = Date.now();
-  let before = cpuOf(pid);
-  let quiet = 0;
-  // under 5 % of one core for eight seconds in a row: that work comes in bursts, the
-  // last seen some 15 s after the first answer, after 5 s of quiet
-  while (quiet < 16 && Date.now() - started < 120_000) {
-    await new Promise((ok) => setTimeout(ok, 500));
-    const now = cpuOf(pid);
-    quiet = now - before < 25_000 ? quiet + 1 : 0;
-    before = now;
-  }
-  return Date.now() - started;
-}
-
 /** Load from CLIENTS processes at once, splitting the connections between them. */
-async function measure(url: string, pid: number | 'self'): Promise<Result> {
+async function measure(
+  url: string,
+  pid: number | 'self',
+  headerLines: string[] = [],
+): Promise<Result> {
   const per = Math.max(1, Math.round(CONNECTIONS / CLIENTS));
   const cpuBefore = cpuOf(pid);
-  const reports = await Promise.all(Array.from({ length: CLIENTS }, () => runClient(url, per)));
+  const reports = await Promise.all(
+    Array.from({ length: CLIENTS }, () => runClient(url, per, headerLines)),
+  );
   const cpuUs = cpuOf(pid) - cpuBefore;
   const answered = reports.reduce((sum, r) => sum + r.done, 0);
   const buckets = reports[0]!.buckets.map((_, i) =>
@@ -179,6 +159,42 @@ function listen(server: Server): Promise<number> {
   );
 }
 
+// The web build's origin as the launcher allows it by default: a browser's read carries it.
+const BROWSER_ORIGIN = 'http://localhost:8081';
+
+/**
+ * The catalog route as a browser reads it (with Origin, so CORS answers and the replay
+ * stands aside) against bare node:http sending the very answer the catalog sent it.
+ */
+async function browserRead(apiPort: number, path: string, pid: number) {
+  const headers = { Origin: BROWSER_ORIGIN };
+  const answer = await rawGet(apiPort, path, { headers });
+  if (!answer.head.some((line) => /^access-control-allow-origin:/i.test(line))) {
+    throw new Error(`the catalog did not allow ${BROWSER_ORIGIN}: ${answer.head.join(' | ')}`);
+  }
+  const memory = memoryServer(answer);
+  try {
+    const memoryPort = await listen(memory);
+    const floorAnswer = await rawGet(memoryPort, path, { headers });
+    const differences = headDifferences(answer, floorAnswer);
+    if (differences.length > 0 || !floorAnswer.body.equals(answer.body)) {
+      throw new Error(
+        `the bare floor does not answer a browser as the catalog does:\n${differences.join('\n')}`,
+      );
+    }
+    const lines = [`Origin: ${BROWSER_ORIGIN}`];
+    const catalog: Result[] = [];
+    const bare: Result[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      catalog.push(await measure(`http://127.0.0.1:${apiPort}${path}`, pid, lines));
+      bare.push(await measure(`http://127.0.0.1:${memoryPort}${path}`, 'self', lines));
+    }
+    return { catalog, bare, ratios: catalog.map((r, i) => r.rps / bare[i]!.rps) };
+  } finally {
+    memory.close();
+  }
+}
+
 interface Launcher {
   startServer(
     options: Record<string, unknown>,
@@ -209,7 +225,7 @@ try {
     // only the catalog is measured: with no client token the relay stays idle
     env: { VISION_CLIENT_TOKENS: '' },
   });
-  console.log(`server idle ${(await settled(running.pid)) / 1000} s after it answered`);
+  console.log(`server idle ${(await settled([running.pid])) / 1000} s after it answered`);
   const path = `${ROUTE}?lang=en}`;
   const apiUrl = `${running.apiUrl}${path}`;
   const apiPort = Number(new URL(running.apiUrl).port);
@@ -218,6 +234,7 @@ try {
   const engine: Result[] = [];
   const ratios: number[] = [];
   let answer: RawResponse;
+  let browser: Awaited<ReturnType<typeof browserRead>>;
   try {
     answer = await rawGet(apiPort, path);
     const memory = memoryServer(answer);
@@ -264,6 +281,7 @@ try {
         engine.push(await measure(`http://127.0.0.1:${nginxPort}${path}`, nginx.pid));
         ratios.push(api.at(-1)!.rps / bare.at(-1)!.rps);
       }
+      browser = await browserRead(apiPort, path, running.pid);
     } finally {
       memory.close();
       await nginx.stop();
@@ -280,6 +298,14 @@ try {
   console.log(row(`catalog server (log level ${LOG_LEVEL})`, catalog));
   console.log(row('bare node:http, same answer', inMemory));
   console.log(row('nginx, 1 worker, access log', nginxResult));
+  const browserCatalog = medianResult(browser.catalog);
+  const browserBare = medianResult(browser.bare);
+  console.log(`a browser's read, with Origin: ${BROWSER_ORIGIN} (CORS headers):`);
+  console.log(row('  catalog server', browserCatalog));
+  console.log(row('  bare node:http, same answer', browserBare));
+  console.log(
+    `  ratio catalog / bare node:http: ${median(browser.ratios).toFixed(2)} (median of ${browser.ratios.map((r) => r.toFixed(2)).join(', ')}; no aim)`,
+  );
   const ratio = median(ratios);
   console.log(
     `ratio catalog / bare node:http: ${ratio.toFixed(2)} (median of ${ratios.map((r) => r.toFixed(2)).join(', ')}; aim: at least 0.80)`,
@@ -303,6 +329,12 @@ try {
         catalog,
         bareHttp: inMemory,
         nginx: nginxResult,
+        browser: {
+          ratio: median(browser.ratios),
+          ratios: browser.ratios,
+          catalog: browserCatalog,
+          bareHttp: browserBare,
+        },
       }),
     );
   }

@@ -292,7 +292,14 @@ export async function startNginx(
     upstreams = [],
     root,
     log,
-  }: { port?: number; upstreams?: number[]; root?: string; log?: Log } = {},
+    workers = 'auto',
+  }: {
+    port?: number;
+    upstreams?: number[];
+    root?: string;
+    log?: Log;
+    workers?: number | 'auto';
+  } = {},
 ): Promise<Engine> {
   port ??= await freePort();
   mkdirSync(join(dir, 'logs'), { recursive: true });
@@ -340,7 +347,7 @@ export async function startNginx(
       client_max_body_size 30m;
       client_body_buffer_size 1m;`;
   const conf = `
-worker_processes auto;
+worker_processes ${workers};
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'logs', 'error.log')} warn;
 daemon off;

@@ -63,23 +63,42 @@ describe('repeated catalog reads', async () => {
       LOG_FILE: log,
       LOG_READ_SAMPLE: '1',
     });
-    const cases: [path: string, headers: Record<string, string>, coding: string | null][] = [
-      ['/hairstyle/category/Blonde-Woman/', {}, null],
-      ['/hairstyle/category/Blonde-Woman/?lang=en', { 'accept-encoding': 'gzip' }, 'gzip'],
-      ['/hairstyle/category/Blonde-Woman', { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
-      ['/hairstyle/12/?lang=en', {}, null],
-      ['/recommendation-women', { 'accept-encoding': 'br' }, null],
+    const elsewhere = 'http://elsewhere.example';
+    const cases: [
+      path: string,
+      headers: Record<string, string>,
+      coding: string | null,
+      allowOrigin: string | null,
+    ][] = [
+      ['/hairstyle/category/Blonde-Woman/', {}, null, null],
+      ['/hairstyle/category/Blonde-Woman/?lang=en', { 'accept-encoding': 'gzip' }, 'gzip', null],
+      ['/hairstyle/category/Blonde-Woman', { 'accept-encoding': 'gzip, deflate, br' }, 'br', null],
+      ['/hairstyle/12/?lang=en', {}, null, null],
+      ['/recommendation-women', { 'accept-encoding': 'br' }, null, null],
+      // a browser's reads: each origin gets its own CORS answer, never another's
+      ['/hairstyle/category/Red-Woman/', { origin: ORIGIN }, null, ORIGIN],
+      ['/hairstyle/category/Red-Woman/', { origin: elsewhere }, null, null],
+      ['/hairstyle/category/Red-Woman/', { origin: '' }, null, null],
+      [
+        '/hairstyle/category/Red-Woman/',
+        { origin: ORIGIN, 'accept-encoding': 'gzip' },
+        null,
+        ORIGIN,
+      ],
     ];
     try {
-      for (const [path, headers, coding] of cases) {
+      for (const [path, headers, coding, allowOrigin] of cases) {
+        const name = `${path} ${JSON.stringify(headers)}`;
         const first = await raw(port, path, headers);
-        assert.match(first.head[0]!, / 200 /, path);
-        const encoding = first.head.find((line) => /^content-encoding:/i.test(line));
-        assert.equal(encoding?.split(': ')[1] ?? null, coding, path);
+        assert.match(first.head[0]!, / 200 /, name);
+        const header = (wanted: RegExp) =>
+          first.head.find((line) => wanted.test(line))?.split(': ')[1] ?? null;
+        assert.equal(header(/^content-encoding:/i), coding, name);
+        assert.equal(header(/^access-control-allow-origin:/i), allowOrigin, name);
         for (let again = 0; again < 2; again += 1) {
           const next = await raw(port, path, headers);
-          assert.deepEqual(next.head, first.head, path);
-          assert.ok(next.body.equals(first.body), `${path}: the body differs`);
+          assert.deepEqual(next.head, first.head, name);
+          assert.ok(next.body.equals(first.body), `${name}: the body differs`);
         }
       }
     } finally {
@@ -113,7 +132,6 @@ describe('repeated catalog reads', async () => {
     const etag = plain.head.find((line) => /^etag:/i.test(line))!.split(': ')[1]!;
     const cases: [name: string, method: string, headers: Record<string, string>, check: RegExp][] =
       [
-        ['an allowed origin', 'GET', { origin: ORIGIN }, /^access-control-allow-origin: /im],
         ['a matching tag', 'GET', { 'if-none-match': etag }, /^HTTP\/1\.1 304 /],
         ['HEAD', 'HEAD', {}, /^content-length: [1-9]/im],
       ];

@@ -9,16 +9,17 @@ interface Replay {
   current: () => boolean;
 }
 
-// Entries are keyed by the raw path and Accept-Encoding text, which a client chooses:
-// past this many, new answers are simply not remembered.
+// Entries are keyed by the raw path, Accept-Encoding and Origin text, which a client
+// chooses: past this many, new answers are simply not remembered.
 const MAX_REPLAYS = 2048;
 
 /**
  * Catalog reads answered again, byte for byte, from what the framework sent the first
  * time: the answer is ready bytes, and the framework's routing, hooks and header
- * building cost more than the write itself. Only a plain GET is replayed: anything in
- * the request that a hook or the route reads to shape the answer (Origin for CORS,
- * If-None-Match, a body) sends it through the framework as before.
+ * building cost more than the write itself. Only a plain GET is replayed: what a hook
+ * or the route reads to shape the answer is either part of the key (Accept-Encoding for
+ * compression, Origin for the CORS headers) or sends the request through the framework
+ * as before (If-None-Match, a body).
  */
 export class AnswerReplay {
   private readonly replays = new Map<string, Replay>();
@@ -32,7 +33,6 @@ export class AnswerReplay {
     const { headers } = request;
     if (
       headers.host === undefined ||
-      headers.origin !== undefined ||
       headers['if-none-match'] !== undefined ||
       headers['content-length'] !== undefined ||
       headers['transfer-encoding'] !== undefined
@@ -43,7 +43,9 @@ export class AnswerReplay {
     const query = url.indexOf('?');
     // the catalog routes ignore query text
     const path = query === -1 ? url : url.slice(0, query);
-    return `${path}\n${headers['accept-encoding'] ?? ''}`;
+    // no Origin and an empty one are told apart: CORS may answer them differently
+    const origin = headers.origin === undefined ? '' : `\norigin ${headers.origin}`;
+    return `${path}\n${headers['accept-encoding'] ?? ''}${origin}`;
   }
 
   /** True when a 200 answer to this request should be remembered. */
