@@ -1,7 +1,7 @@
 // `npm run bench:pool`: what the offline analysis costs and how well it uses the machine.
-// - CPU per 1080x1440 photo, in a worker like the pool's, and by stage (decode, detector and mesh,
-//   anti-spoofing and liveness, checks; the description a photo of a request of several
-//   also gets);
+// - CPU per 1080x1440 photo, in a worker started as the pool's are, and by stage (decode,
+//   detector and mesh, anti-spoofing and liveness, checks; the description a photo of a
+//   request of several also gets);
 // - eight concurrent nine-photo requests through the relay, each from its own loopback
 //   address, against their total CPU time spread over the cores the pool may use;
 // - the first request after an idle pause against a warm one. The pause is BENCH_IDLE_MS
