@@ -1,13 +1,14 @@
 // `npm run bench:pool`: what the offline analysis costs and how well it uses the machine.
-// - CPU per 1080x1440 photo, in this thread, and by stage (decode, detector and mesh,
-//   anti-spoofing and liveness, checks; the description a photo of a request of several
-//   also gets);
+// - CPU per 1080x1440 photo, in a worker started as the pool's are, and by stage (decode,
+//   detector and mesh, anti-spoofing and liveness, checks; the description a photo of a
+//   request of several also gets);
 // - eight concurrent nine-photo requests through the relay, each from its own loopback
 //   address, against their total CPU time spread over the cores the pool may use;
 // - the first request after an idle pause against a warm one. The pause is BENCH_IDLE_MS
 //   (default 60 s, past the 30 s after which extra workers retire; 300000 for 5 minutes),
 //   taken BENCH_IDLE_RUNS times (default 3).
 // BENCH_JSON=file also writes the figures there.
+import { once } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,19 +16,18 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import sharp from 'sharp';
 
-import { loadFaceModel, type DetectedFace } from '../src/vision/local/faceModel.ts';
+import { startWorker } from '../src/vision/local/detectorPool.ts';
 import {
   createLocalAnswerer,
   defaultMaxWorkerCount,
   defaultWorkerCount,
 } from '../src/vision/local/localAnswerer.ts';
-import { analysePhoto } from '../src/vision/local/photoAnalysis.ts';
-import { decodePhoto } from '../src/vision/local/photoDecode.ts';
 import { RelayAccess } from '../src/vision/relayAccess.ts';
 import { DEFAULT_RELAY_LIMITS } from '../src/vision/relayLimits.ts';
 import { visionRoutes } from '../src/vision/visionRoutes.ts';
 import { chatBody } from '../test/helpers/relay.ts';
 import { fixture } from '../test/vision/photoFixtures.ts';
+import type { CpuFigures } from './visionCpuWorker.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
@@ -51,73 +51,6 @@ const portraits = await Promise.all(
 );
 const others = await Promise.all((['twoFaces', 'turnedHead', 'noise'] as const).map(phoneSized));
 const nine = [...portraits, ...others, ...portraits];
-
-// CPU per photo in this thread: the whole analysis photo after photo, its mean (the
-// garbage collector's share included), and by stage, medians of each stage on its own.
-// The detector's stages are told apart by what the model is asked to run: the detector
-// and mesh alone (no face examined), then anti-spoofing and liveness on the face, then
-// its description, which a photo gets only in a request of several.
-async function cpuPerPhoto() {
-  const model = await loadFaceModel();
-  const photo = portraits[0]!;
-  const runs = RUNS * 4;
-  const cpu = async (work: () => Promise<unknown>) => {
-    const start = process.cpuUsage();
-    await work();
-    return cpuMs(start);
-  };
-  // The first photos warm the model kernels and keep the compiler's threads busy, which
-  // counts as this process's CPU: they are not measured.
-  for (let run = 0; run < 12; run += 1) await analysePhoto(photo, model, { describe: true });
-  const meanOf = async (describe: boolean) => {
-    await analysePhoto(photo, model, { describe });
-    return (
-      (await cpu(async () => {
-        for (let run = 0; run < runs; run += 1)
-          if (!(await analysePhoto(photo, model, { describe })).usable)
-            throw new Error('bench portrait refused');
-      })) / runs
-    );
-  };
-  const totalMs = await meanOf(false);
-  const describedMs = await meanOf(true);
-
-  const steps = {
-    decode: [] as number[],
-    found: [] as number[],
-    examined: [] as number[],
-    described: [] as number[],
-  };
-  const first = (faces: readonly DetectedFace[]) => faces[0];
-  for (let run = 0; run < runs; run += 1) {
-    const decoded = await decodePhoto(photo);
-    if (!decoded.ok) throw new Error('bench photo did not decode');
-    const { rgb, width, height } = decoded.photo;
-    steps.decode.push(await cpu(() => decodePhoto(photo)));
-    steps.found.push(
-      await cpu(() => model.detect(rgb, width, height, { examine: () => undefined })),
-    );
-    steps.examined.push(await cpu(() => model.detect(rgb, width, height, { examine: first })));
-    steps.described.push(
-      await cpu(() => model.detect(rgb, width, height, { examine: first, describe: true })),
-    );
-  }
-  const decodeMs = median(steps.decode);
-  const found = median(steps.found);
-  const examined = median(steps.examined);
-  return {
-    totalMs,
-    describedMs,
-    decodeMs,
-    /** detector and mesh */
-    detectMs: found,
-    /** anti-spoofing and liveness of the face kept */
-    scoresMs: examined - found,
-    descriptionMs: median(steps.described) - examined,
-    /** the photo checks and measures around the model, and the collector's share */
-    checksMs: totalMs - decodeMs - examined,
-  };
-}
 
 function body(images: Buffer[]): string {
   return JSON.stringify(chatBody(images, 'Style finder benchmark prompt'));
@@ -153,6 +86,14 @@ function post(port: number, localAddress: string, payload: string): Promise<void
   });
 }
 
+// in a worker started as the pool starts its own, so its garbage collection is theirs
+async function cpuPerPhoto(): Promise<CpuFigures> {
+  const worker = startWorker(new URL('./visionCpuWorker.ts', import.meta.url));
+  worker.postMessage({ photo: portraits[0]!, runs: RUNS * 4 });
+  const [figures] = (await once(worker, 'message')) as [CpuFigures];
+  await worker.terminate();
+  return figures;
+}
 const perPhoto = await cpuPerPhoto();
 
 const answerer = createLocalAnswerer();

@@ -5,6 +5,7 @@ import { parentPort } from 'node:worker_threads';
 
 import { loadFaceModel } from './faceModel.ts';
 import { analysePhoto } from './photoAnalysis.ts';
+import { decodeOnOneThread } from './photoDecode.ts';
 import type { WorkerJob, WorkerMessage } from './workerProtocol.ts';
 
 const port = parentPort;
@@ -14,6 +15,7 @@ function send(message: WorkerMessage): void {
   port!.postMessage(message);
 }
 
+decodeOnOneThread();
 try {
   const model = await loadFaceModel();
   port.on('message', (job: WorkerJob) => {

@@ -73,7 +73,8 @@ const stripsTypes = Boolean((process.features as { typescript?: string | false }
 // so a small young generation costs no time and keeps ~30 MB less per worker.
 const resourceLimits = { maxYoungGenerationSizeMb: 4 };
 
-function startWorker(url: URL): Worker {
+/** an analysis worker as the pool starts it: same loader and memory limits (benches use it too) */
+export function startWorker(url: URL): Worker {
   if (!url.pathname.endsWith('.ts')) return new Worker(url, { resourceLimits });
   // without the parent's --import tsx, which a worker would otherwise inherit
   if (stripsTypes) return new Worker(url, { execArgv: [], resourceLimits });

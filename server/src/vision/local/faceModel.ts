@@ -258,7 +258,8 @@ export async function loadFaceModel(): Promise<FaceModel> {
 
   return {
     async detect(rgb, width, height, options = {}) {
-      const input = human.tf.tensor3d(rgb, [height, width, 3], 'int32');
+      // float32 from the start: Human casts any int32 input to it, a second copy in the backend
+      const input = human.tf.tensor3d(rgb, [height, width, 3], 'float32');
       let result;
       try {
         // Human merges a call's config into its own, so the choice is made on every call

@@ -24,6 +24,16 @@ export const photoFormats: ReadonlySet<string> = new Set([
   'avif',
 ]);
 
+/**
+ * Decodes on the calling thread alone. Many workers decode at once, and libvips' own
+ * threads inside one small decode only add hand-over work: a 1080x1440 JPEG cost about
+ * 25 ms of CPU with one libvips thread per core and 17 ms with one. libvips' setting is
+ * the whole process's.
+ */
+export function decodeOnOneThread(): void {
+  sharp.concurrency(1);
+}
+
 export interface DecodedPhoto {
   rgb: Uint8Array;
   width: number;
