@@ -148,13 +148,15 @@ describe('home screen: category rows', () => {
   it('draws the rows under the spinner during the wait, out of reach and unloaded-for until it ends', async () => {
     renderScreen(<MainScreen />, { route: 'MainScreen' });
     await answerCategory('Blonde', [style(1), style(2)]);
+    // drawn once home's first frame is out
+    advance(100);
     const hidden = { includeHiddenElements: true };
     // The first picture loads while the rows are still unseen: that is no paint yet.
     const firstPicture = within(screen.getByTestId('style-tile-1', hidden)).UNSAFE_getByProps({
       accessibilityLabel: '',
     });
     act(() => firstPicture.props.onLoad?.());
-    advance(1499);
+    advance(1399);
     expect(screen.getByTestId('category-spinner')).toBeTruthy();
     expect(screen.queryByTestId('category-rows')).toBeNull();
     expect(screen.getByTestId('category-rows', hidden)).toBeTruthy();

@@ -111,6 +111,19 @@ export function MainScreen() {
     logEvent('compability_selfie_click');
   };
 
+  // The unseen rows wait for home's first frame, so they do not hold back its paint.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const half = Math.floor((categoryRecords?.length ?? 0) / 2);
   const categoryRow = (records: HairstyleRecord[], row: number) => (
     <TileRow
@@ -163,7 +176,7 @@ export function MainScreen() {
               />
             </View>
           ) : null}
-          {categoryRecords && categoryRecords.length > 0 ? (
+          {(firstFrameDrawn || !loading) && categoryRecords && categoryRecords.length > 0 ? (
             <UnshownView
               shown={!loading}
               style={loading ? styles.underSpinner : undefined}
