@@ -138,3 +138,57 @@ test.describe('what waits for the first tile', () => {
     });
   }
 });
+
+test.describe('the rows drawn during the wait', () => {
+  test.afterEach(({ stack }) => stack.resetRemoteConfig());
+
+  test('are neither seen, read nor reached by the keyboard until the spinner ends', async ({
+    app,
+    stack,
+  }) => {
+    stack.setRemoteValue('onboarding_enabled_android', 'false');
+    // The rows' answer is held until the page's clock is paused, so the wait it starts
+    // cannot end while the checks run.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await app.route('**/hairstyle/category/Blonde-Woman/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await app.clock.install();
+    await app.goto(stack.webUrl);
+    const home = app.getByTestId('screen-MainScreen');
+    await expect(home.getByTestId('category-spinner')).toBeVisible();
+    // no wait has begun yet: the answer is held
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1_000);
+    release();
+    const rows = home.getByTestId('category-rows');
+    await expect(rows).toBeAttached();
+    const title =
+      (await rows.locator('[data-testid^="style-tile-"]').first().getAttribute('aria-label')) ?? '';
+    expect(title).not.toBe('');
+
+    await expect(home.getByTestId('category-spinner')).toBeVisible();
+    await expect(rows).toBeHidden();
+    await expect(home.getByRole('button', { name: title, exact: true })).toHaveCount(0);
+    const focusedInRows: string[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      await app.keyboard.press('Tab');
+      const inRows = await app.evaluate(() =>
+        document.activeElement?.closest('[data-testid="category-rows"]')
+          ? (document.activeElement.getAttribute('aria-label') ?? '?')
+          : null,
+      );
+      if (inRows) focusedInRows.push(inRows);
+    }
+    expect(focusedInRows).toEqual([]);
+
+    await app.clock.resume();
+    await app.clock.fastForward(1_500);
+    await expect(home.getByTestId('category-spinner')).toHaveCount(0);
+    await expect(rows).toBeVisible();
+    await expect(home.getByRole('button', { name: title, exact: true }).first()).toBeVisible();
+  });
+});
