@@ -9,7 +9,7 @@ import type { HairstyleRecord } from '@/styles/HairstyleRecord';
 import { deferred, type Deferred } from '@test/deferred';
 import * as favourites from '@test/fakes/favouritesStore';
 import { navigation } from '@test/fakes/navigation';
-import { dragSheetDown, preloadSheets, sheetPosition } from '@test/fakes/SheetFrame';
+import { dragSheetDown, sheetPosition } from '@test/fakes/SheetFrame';
 import { style } from '@test/records';
 import { renderScreen } from '@test/render';
 
@@ -143,32 +143,6 @@ describe('home screen: category rows', () => {
     advance(1);
     expect(screen.queryByTestId('category-spinner')).toBeNull();
     expect([...tileIds(0), ...tileIds(1)]).toEqual(['style-tile-10', 'style-tile-11']);
-  });
-
-  it('draws the rows under the spinner during the wait, out of reach and unloaded-for until it ends', async () => {
-    renderScreen(<MainScreen />, { route: 'MainScreen' });
-    await answerCategory('Blonde', [style(1), style(2)]);
-    // drawn once home's first frame is out
-    advance(100);
-    const hidden = { includeHiddenElements: true };
-    // The first picture loads while the rows are still unseen: that is no paint yet.
-    const firstPicture = within(screen.getByTestId('style-tile-1', hidden)).UNSAFE_getByProps({
-      accessibilityLabel: '',
-    });
-    act(() => firstPicture.props.onLoad?.());
-    advance(1399);
-    expect(screen.getByTestId('category-spinner')).toBeTruthy();
-    expect(screen.queryByTestId('category-rows')).toBeNull();
-    expect(screen.getByTestId('category-rows', hidden)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('style-tile-1', hidden));
-    expect(sheetPosition('detail-sheet')).not.toBe(1);
-    expect(preloadSheets).not.toHaveBeenCalled();
-
-    advance(1);
-    expect(screen.queryByTestId('category-spinner')).toBeNull();
-    expect(screen.getByTestId('category-rows')).toBeTruthy();
-    advance(300);
-    expect(preloadSheets).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing when the chip of the category shown is tapped', async () => {

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
@@ -7,7 +7,6 @@ import { preloadSheets, SheetFrame } from '@/components/SheetFrame';
 import { useOnceAfterPaint } from '@/hooks/useOnceAfterPaint';
 import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
-import { UnshownView } from '@/platform/coveredView';
 import { debugLog } from '@/platform/debugLog';
 import { homeBackground } from '@/platform/packagedPictures';
 import { Store } from '@/state/Store';
@@ -78,15 +77,11 @@ export function MainScreen() {
     preloadSheets();
     loadFavourites();
   });
-  // The rows are drawn, unseen, during the wait: their first picture counts once it has
-  // loaded and the rows are shown. Without a category row there is none to wait for.
-  const [firstPictureDone, setFirstPictureDone] = useState(false);
-  const markFirstPicture = useCallback(() => setFirstPictureDone(true), []);
+  // Without a category row there is no first picture to wait for.
   const noCategoryRow = !loading && !categoryRecords?.length;
-  const firstPictureShown = !loading && firstPictureDone;
   useEffect(() => {
-    if (noCategoryRow || firstPictureShown) loadWhatTapsNeed();
-  }, [noCategoryRow, firstPictureShown, loadWhatTapsNeed]);
+    if (noCategoryRow) loadWhatTapsNeed();
+  }, [noCategoryRow, loadWhatTapsNeed]);
 
   const handleItemPress = (label: string) => {
     chooseCategory(label);
@@ -111,24 +106,11 @@ export function MainScreen() {
     logEvent('compability_selfie_click');
   };
 
-  // The unseen rows wait for home's first frame, so they do not hold back its paint.
-  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-
   const half = Math.floor((categoryRecords?.length ?? 0) / 2);
   const categoryRow = (records: HairstyleRecord[], row: number) => (
     <TileRow
       records={records}
-      onFirstPicture={row === 0 ? markFirstPicture : undefined}
+      onFirstPicture={row === 0 ? loadWhatTapsNeed : undefined}
       Tile={CategoryTile}
       onPress={handleRenderPhotoPress}
       testID={`category-row-${row}`}
@@ -163,30 +145,21 @@ export function MainScreen() {
         >
           {t('hairNameHeader')}
         </ScaledText>
-        {/* The rows are drawn as soon as the records are in, unseen under the spinner, so
-            that the end of the wait only has to show them. */}
-        <View>
-          {loading ? (
-            <View style={[styles.centre, { height: hp(15) }]}>
-              <ActivityIndicator
-                size="small"
-                color={colors.accent}
-                accessibilityLabel="Loading styles"
-                testID="category-spinner"
-              />
-            </View>
-          ) : null}
-          {(firstFrameDrawn || !loading) && categoryRecords && categoryRecords.length > 0 ? (
-            <UnshownView
-              shown={!loading}
-              style={loading ? styles.underSpinner : undefined}
-              testID="category-rows"
-            >
-              {categoryRow(categoryRecords.slice(0, half), 0)}
-              {categoryRow(categoryRecords.slice(half), 1)}
-            </UnshownView>
-          ) : null}
-        </View>
+        {loading ? (
+          <View style={[styles.centre, { height: hp(15) }]}>
+            <ActivityIndicator
+              size="small"
+              color={colors.accent}
+              accessibilityLabel="Loading styles"
+              testID="category-spinner"
+            />
+          </View>
+        ) : categoryRecords && categoryRecords.length > 0 ? (
+          <View testID="category-rows">
+            {categoryRow(categoryRecords.slice(0, half), 0)}
+            {categoryRow(categoryRecords.slice(half), 1)}
+          </View>
+        ) : null}
 
         <ScaledText
           size={20}
@@ -256,6 +229,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   heading: { textAlign: 'left' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  // out of the flow, so the area keeps the spinner's height until the rows are shown
-  underSpinner: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 export interface CoveredViewProps {
   /** True while something else is drawn over this content (a screen, the other tab). */
@@ -26,31 +26,4 @@ export function CoveredView({ covered, overlay, children }: CoveredViewProps): R
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  unseen: { opacity: 0 },
 });
-
-export interface UnshownViewProps {
-  /** False while the content is drawn ahead of its time: laid out, but not seen or reached. */
-  shown: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}
-
-/**
- * Content drawn before it is due (pictures load, layout is done) so that showing it costs
- * only a frame: until `shown` it is invisible, takes no touches and screen readers skip it.
- */
-export function UnshownView({ shown, style, testID, children }: UnshownViewProps): ReactElement {
-  return (
-    <View
-      testID={testID}
-      style={[style, !shown && styles.unseen]}
-      pointerEvents={shown ? 'auto' : 'none'}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!shown}
-    >
-      {children}
-    </View>
-  );
-}
