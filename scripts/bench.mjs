@@ -234,6 +234,26 @@ const markFirstTilePicture = () => {
     }
   };
   new MutationObserver(mark).observe(document, { subtree: true, childList: true });
+  // A cross-check of that paint: the first frame in which the picture can be seen (loaded,
+  // not hidden or transparent, not covered at its centre). A paint reported before it would
+  // be a picture drawn unseen, and the figure would not be what the user gets.
+  window.__firstTileVisible = null;
+  const seen = (picture) => {
+    if (!picture.complete || !picture.naturalWidth) return false;
+    if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = picture.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return Boolean(hit && picture.closest('[data-testid^="style-tile-"]')?.contains(hit));
+  };
+  const look = (now) => {
+    const picture = document.querySelector('img[elementtiming="first-tile"]');
+    if (picture && seen(picture)) window.__firstTileVisible = now;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 };
 
 /** The first tile's picture painted, with where the time before it went. */
@@ -261,7 +281,20 @@ const firstTilePicture = async (page) => {
   }, painted.url);
   const tileInDom = await page.evaluate(() => window.__firstTileInDom ?? NaN);
   if (!painted.painted) throw new Error('Element Timing gave no paint time for the tile picture');
-  return { ms: painted.at, stages: { ...stages, 'tile in the page': tileInDom } };
+  const visible = await page
+    .waitForFunction(() => window.__firstTileVisible ?? false, undefined, { polling: 50 })
+    .then((handle) => handle.jsonValue());
+  // the frame that shows it paints a little after its animation-frame callback
+  if (painted.at < visible) {
+    throw new Error(
+      `Element Timing reported the tile picture painted at ${Math.round(painted.at)} ms, ` +
+        `before it could be seen (${Math.round(visible)} ms)`,
+    );
+  }
+  return {
+    ms: painted.at,
+    stages: { ...stages, 'tile in the page': tileInDom, 'tile picture seen': visible },
+  };
 };
 
 const recordTileInDom = () => {
