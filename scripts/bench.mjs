@@ -379,7 +379,7 @@ try {
   const stage = (name) => Math.round(median(app.runs.map((r) => r.stages[name])));
   const stageLine =
     `app, median ms from navigation: ${stageNames.map((name) => `${name} ${stage(name)}`).join(', ')}, ` +
-    `tile picture painted ${Math.round(tileAt)} (the ${FIXED_WAIT_MS} ms wait starts at the home list's answer); ` +
+    `tile picture painted ${Math.round(tileAt)} (the ${FIXED_WAIT_MS} ms wait starts when the home screen, first drawn, takes the list); ` +
     `blank app painted ${Math.round(blank.median.ms)}`;
   console.log(stageLine);
   notes.push(stageLine);
