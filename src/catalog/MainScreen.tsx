@@ -12,7 +12,7 @@ import { homeBackground } from '@/platform/packagedPictures';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
 import type { HairstyleRecord } from '@/styles/HairstyleRecord';
-import { StyleDetails } from '@/styles/StyleDetails';
+import { StyleDetailSheetView } from '@/styles/StyleDetailSheetView';
 import { useStyleDetailSheet } from '@/styles/useStyleDetailSheet';
 import { colors, useScale } from '@/theme';
 
@@ -40,17 +40,13 @@ export function MainScreen() {
     handleSheetChangesTrend,
   } = useTrendSheet();
   // Home holds its saved rows from first show, but its database loads only with the tiles.
+  const detail = useStyleDetailSheet({ loadFavouritesAtOnce: false });
   const {
-    sheet: detailSheet,
     favourites,
     record: selectedStyle,
-    busy: detailBusy,
     open: handleRenderPhotoPress,
     close: closeDetailSheet,
-    handleSheetChanges,
-    handleAddData,
-    handleDeleteData,
-  } = useStyleDetailSheet({ loadFavouritesAtOnce: false });
+  } = detail;
   const { reload: handleFetchData, load: loadFavourites } = favourites;
   const [modalVisible, setModalVisible] = useState(false);
 
@@ -197,23 +193,13 @@ export function MainScreen() {
       >
         <TrendDetails record={selectedTrend} busy={trendBusy} />
       </SheetFrame>
-      <SheetFrame
-        ref={detailSheet}
-        onChange={handleSheetChanges}
-        label="Style details"
+      <StyleDetailSheetView
+        detail={detail}
         testID="detail-sheet"
-      >
-        <StyleDetails
-          record={selectedStyle}
-          busy={detailBusy}
-          saved={favourites.saved}
-          onSave={handleAddData}
-          onRemove={handleDeleteData}
-          onTry={toggleNewModal}
-          hairTypeLine="labelled"
-          keyTipLabel="Key Information:"
-        />
-      </SheetFrame>
+        onTry={toggleNewModal}
+        hairTypeLine="labelled"
+        keyTipLabel="Key Information:"
+      />
       <CompatibilityModal
         visible={modalVisible}
         onClose={toggleNewModal}
