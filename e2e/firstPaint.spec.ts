@@ -25,14 +25,17 @@ test.describe('what the first paint asks for', () => {
         config: at('/config/')?.responseEnd ?? Number.NaN,
         probe: at('/hairstyle/category/blonde/')?.startTime ?? Number.NaN,
         background: at('imagebg')?.startTime ?? Number.NaN,
+        appCodeLoaded: at('/registerApp-')?.responseEnd ?? Number.NaN,
         firstPaint:
           performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       };
     });
     // Asked for while the start-up steps run, not after them.
     expect(timings.category).toBeLessThan(timings.config);
-    // The start-up steps begin before React has drawn the start-up screen.
+    // The start-up steps begin before React has drawn the start-up screen, and the rows are
+    // asked for before the bulk of the app's code has even arrived.
     expect(timings.probe).toBeLessThan(timings.firstPaint);
+    expect(timings.category).toBeLessThan(timings.appCodeLoaded);
     // The largest paint is on its way before the home screen draws it.
     expect(timings.background).toBeLessThan(timings.config);
   });
@@ -82,8 +85,9 @@ test.describe('what waits for the first tile', () => {
       .filter(({ url }) => /\.(js|wasm)$/.test(new URL(url).pathname))
       .filter(({ url, at }) => !page.firstScripts.includes(url) && at < page.tileLoaded)
       .map(({ url }) => new URL(url).pathname);
-    expect(earlyCode).toEqual([]);
-    // the first script is the app's own, with no chunk shared by later screens beside it
+    // only the rest of the app itself, with no chunk shared by later screens beside it
+    expect(earlyCode).toEqual([expect.stringMatching(/\/registerApp-[^/]+\.js$/)]);
+    // the page's own scripts: the runtime and the small entry that sends the start-up requests
     expect(page.firstScripts.map((src) => new URL(src).pathname)).toEqual([
       expect.stringMatching(/\/__expo-metro-runtime-[^/]+\.js$/),
       expect.stringMatching(/\/index-[^/]+\.js$/),

@@ -15,6 +15,7 @@ import { renderScreen } from '@test/render';
 
 import { categoryPathName } from './categories';
 import { MainScreen } from './MainScreen';
+import { primeCategory } from './primedCategory';
 
 jest.mock('@/navigation/navigation', () => require('@test/fakes/navigation').fakeNavigationModule);
 jest.mock('@/components/SheetFrame', () => require('@test/fakes/SheetFrame'));
@@ -143,6 +144,22 @@ describe('home screen: category rows', () => {
     advance(1);
     expect(screen.queryByTestId('category-spinner')).toBeNull();
     expect([...tileIds(0), ...tileIds(1)]).toEqual(['style-tile-10', 'style-tile-11']);
+  });
+
+  it('counts the wait from the answer: a first list that came in during start-up ends the spinner sooner', async () => {
+    // asked for while the start-up screen shows; home draws 400 ms after the answer
+    primeCategory('Blonde');
+    await answerCategory('Blonde', [style(1), style(2)]);
+    advance(400);
+    renderScreen(<MainScreen />, { route: 'MainScreen' });
+    await act(async () => {});
+    expect(mockFetchCategory).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('category-spinner')).toBeTruthy();
+    advance(1099);
+    expect(screen.getByTestId('category-spinner')).toBeTruthy();
+    advance(1);
+    expect(screen.queryByTestId('category-spinner')).toBeNull();
+    expect([...tileIds(0), ...tileIds(1)]).toEqual(['style-tile-1', 'style-tile-2']);
   });
 
   it('sends nothing when the chip of the category shown is tapped', async () => {

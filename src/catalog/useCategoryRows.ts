@@ -23,7 +23,7 @@ export function useCategoryRows() {
     (label: string) => {
       const isNewest = startRequest();
       takeCategory(label)
-        .then((records) => {
+        .then(({ records, answeredAt }) => {
           if (!isNewest()) {
             debugLog('category: dropped the late answer for', label);
             return;
@@ -33,7 +33,10 @@ export function useCategoryRows() {
           debugLog('category', label, 'starts with', first.title ?? '(no title)');
           logSkippedRecords(`category ${label}`, records);
           setCategoryRecords(records);
-          later(CATEGORY_SPINNER_MS, () => {
+          // The wait counts from the answer's arrival: a primed answer that came in while
+          // the start-up screen showed has already used part of it.
+          const waited = Math.min(Math.max(Date.now() - answeredAt, 0), CATEGORY_SPINNER_MS);
+          later(CATEGORY_SPINNER_MS - waited, () => {
             if (isNewest()) setLoading(false);
           });
         })

@@ -1,6 +1,7 @@
-import { Image, type ImageProps } from 'expo-image';
+import type { ImageProps } from 'expo-image';
 
 import { debugLog } from './debugLog';
+import { prefetchPictures } from './picturePrefetch';
 
 // The same picture as WebP at the column's width and at 2× and 3× it (257 KB of PNG becomes
 // 8–20 KB); scripts/generate-catalog-background.mjs writes all of them. In a web build the
@@ -14,7 +15,7 @@ export const homeBackground: ImageProps['source'] = require('@/assets/webp/image
 export function fetchHomeBackgroundEarly(): void {
   const source = homeBackground as { uri?: unknown } | null;
   if (typeof source?.uri !== 'string') return;
-  Image.prefetch(source.uri).catch((error: unknown) =>
+  prefetchPictures([source.uri]).catch((error: unknown) =>
     debugLog('background prefetch failed', error),
   );
 }

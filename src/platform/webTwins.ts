@@ -6,6 +6,8 @@ import type * as appExit from './appExit';
 import type * as appExitWeb from './appExit.web';
 import type * as appFrame from './appFrame';
 import type * as appFrameWeb from './appFrame.web';
+import type * as appManifest from './appManifest';
+import type * as appManifestWeb from './appManifest.web';
 import type * as browserHistory from './browserHistory';
 import type * as browserHistoryWeb from './browserHistory.web';
 import type * as cameraAvailability from './cameraAvailability';
@@ -24,6 +26,10 @@ import type * as packagedPictures from './packagedPictures';
 import type * as packagedPicturesWeb from './packagedPictures.web';
 import type * as packagedVideo from './packagedVideo';
 import type * as packagedVideoWeb from './packagedVideo.web';
+import type * as picturePrefetch from './picturePrefetch';
+import type * as picturePrefetchWeb from './picturePrefetch.web';
+import type * as platformIdentity from './platformIdentity';
+import type * as platformIdentityWeb from './platformIdentity.web';
 import type * as readAsBase64 from './readAsBase64';
 import type * as readAsBase64Web from './readAsBase64.web';
 import type * as review from './review';
@@ -45,6 +51,7 @@ export type WebTwinsMatch = [
   Expect<Same<typeof browserHistory, typeof browserHistoryWeb>>,
   Expect<Same<typeof cameraAvailability, typeof cameraAvailabilityWeb>>,
   Expect<Same<typeof appFrame, typeof appFrameWeb>>,
+  Expect<Same<typeof appManifest, typeof appManifestWeb>>,
   Expect<Same<typeof coveredView, typeof coveredViewWeb>>,
   Expect<Same<typeof gestureRoot, typeof gestureRootWeb>>,
   Expect<Same<typeof hardwareBack, typeof hardwareBackWeb>>,
@@ -53,6 +60,8 @@ export type WebTwinsMatch = [
   Expect<Same<typeof readAsBase64, typeof readAsBase64Web>>,
   Expect<Same<typeof packagedPictures, typeof packagedPicturesWeb>>,
   Expect<Same<typeof packagedVideo, typeof packagedVideoWeb>>,
+  Expect<Same<typeof picturePrefetch, typeof picturePrefetchWeb>>,
+  Expect<Same<typeof platformIdentity, typeof platformIdentityWeb>>,
   Expect<Same<typeof review, typeof reviewWeb>>,
   Expect<Same<typeof secureStore, typeof secureStoreWeb>>,
   Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,

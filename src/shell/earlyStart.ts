@@ -9,13 +9,13 @@ let taken = false;
 
 /**
  * Sends the start-up steps' requests, the home screen's first category and its background
- * as soon as the script has run, while React still draws the start-up screen. The steps keep their order
- * (the probe, then the settings, then the stored key); only their start moves.
+ * first thing, while the rest of the app's code still loads (`codeLoaded`). The steps keep
+ * their order (the probe, then the settings, then the stored key); only their start moves.
  */
-export function startEarly(): void {
+export function startEarly(codeLoaded?: Promise<unknown>): void {
   if (started || taken) return;
   fetchHomeBackgroundEarly();
-  primeCategory(t('blonde'));
+  primeCategory(t('blonde'), codeLoaded);
   started = runStartup();
 }
 
