@@ -92,6 +92,11 @@ test.describe('what waits for the first tile', () => {
       expect.stringMatching(/\/__expo-metro-runtime-[^/]+\.js$/),
       expect.stringMatching(/\/index-[^/]+\.js$/),
     ]);
+    // React (and React Native Web with it) is not in the entry, or the requests would wait
+    // for it: its production build names its error decoder.
+    const entry = await (await app.request.get(page.firstScripts[1]!)).text();
+    expect(entry).toContain('/hairstyle/category/');
+    expect(entry).not.toContain('react.dev/errors');
   });
 
   // A tap that comes before the code it needs waits for it and loses nothing.
@@ -141,4 +146,54 @@ test.describe('what waits for the first tile', () => {
       await expect(favourites.getByRole('button', { name: title })).toBeVisible();
     });
   }
+});
+
+test.describe('nothing jumps on the home screen', () => {
+  test.afterEach(({ stack }) => stack.resetRemoteConfig());
+
+  test('the rows replacing the spinner, at start and after a chip, move nothing the user sees', async ({
+    app,
+    stack,
+  }) => {
+    stack.setRemoteValue('onboarding_enabled_android', 'false');
+    await app.addInitScript(() => {
+      const shifts: string[] = [];
+      (window as unknown as { shifts: string[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+          sources: { node?: Node | null }[];
+        })[]) {
+          // a shift right after a tap is the tap's own doing
+          if (entry.hadRecentInput) continue;
+          const moved = entry.sources.map((source) => {
+            const node = source.node;
+            return node instanceof HTMLElement ? (node.dataset.testid ?? node.tagName) : '?';
+          });
+          shifts.push(`${entry.value.toFixed(3)} ${moved.join(' ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await app.goto(stack.webUrl);
+    const home = app.getByTestId('screen-MainScreen');
+    await expect(home.getByTestId('trend-row')).toBeVisible();
+    await expect(home.getByTestId('category-rows')).toBeVisible();
+    await home.getByTestId('category-chip-Asian').click();
+    await expect(home.getByTestId('category-spinner')).toBeVisible();
+    await expect(home.getByTestId('category-rows')).toBeVisible();
+    // the trends' slide into place is over, and the observer has had two frames to report
+    await expect(home.getByTestId('trends-area')).toHaveCSS('transform', 'none');
+    const shifts = await app.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve((window as unknown as { shifts: string[] }).shifts),
+            ),
+          ),
+        ),
+    );
+    expect(shifts).toEqual([]);
+  });
 });

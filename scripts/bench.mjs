@@ -272,7 +272,8 @@ const firstTilePicture = async (page) => {
     const probe = catalog.find((entry) => entry.name.includes('/hairstyle/category/blonde/'));
     const home = catalog.filter((entry) => entry !== probe);
     return {
-      'main script loaded': ended((entry) => /\/index-[^/]+\.js$/.test(entry.name)),
+      'entry script loaded': ended((entry) => /\/index-[^/]+\.js$/.test(entry.name)),
+      "the app's code loaded": ended((entry) => /\/registerApp-[^/]+\.js$/.test(entry.name)),
       'splash painted': performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       'start-up catalog check answered': probe?.responseEnd ?? NaN,
       'first home list answered': Math.min(...home.map((entry) => entry.responseEnd)),
@@ -379,7 +380,7 @@ try {
   const stage = (name) => Math.round(median(app.runs.map((r) => r.stages[name])));
   const stageLine =
     `app, median ms from navigation: ${stageNames.map((name) => `${name} ${stage(name)}`).join(', ')}, ` +
-    `tile picture painted ${Math.round(tileAt)} (the ${FIXED_WAIT_MS} ms wait starts when the home screen, first drawn, takes the list); ` +
+    `tile picture painted ${Math.round(tileAt)} (the ${FIXED_WAIT_MS} ms wait counts from the moment the app takes in the list's answer); ` +
     `blank app painted ${Math.round(blank.median.ms)}`;
   console.log(stageLine);
   notes.push(stageLine);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScaledText } from '@/components/ScaledText';
@@ -9,6 +9,7 @@ import { useBackHandler, useShellNavigation } from '@/navigation/navigation';
 import { logEvent } from '@/platform/analytics';
 import { debugLog } from '@/platform/debugLog';
 import { homeBackground } from '@/platform/packagedPictures';
+import { useSlideWithResize } from '@/platform/slideWithResize';
 import { Store } from '@/state/Store';
 import { t } from '@/strings';
 import type { HairstyleRecord } from '@/styles/HairstyleRecord';
@@ -49,6 +50,10 @@ export function MainScreen() {
   } = detail;
   const { reload: handleFetchData, load: loadFavourites } = favourites;
   const [modalVisible, setModalVisible] = useState(false);
+  // The trends slide, rather than jump, when the spinner gives way to the rows.
+  const categoryArea = useRef<ComponentRef<typeof View>>(null);
+  const belowRows = useRef<ComponentRef<typeof View>>(null);
+  useSlideWithResize(categoryArea, belowRows, loading ? null : categoryRecords);
 
   useBackHandler(() => {
     exitApp();
@@ -141,48 +146,52 @@ export function MainScreen() {
         >
           {t('hairNameHeader')}
         </ScaledText>
-        {loading ? (
-          <View style={[styles.centre, { height: hp(15) }]}>
-            <ActivityIndicator
-              size="small"
-              color={colors.accent}
-              accessibilityLabel="Loading styles"
-              testID="category-spinner"
-            />
-          </View>
-        ) : categoryRecords && categoryRecords.length > 0 ? (
-          <View testID="category-rows">
-            {categoryRow(categoryRecords.slice(0, half), 0)}
-            {categoryRow(categoryRecords.slice(half), 1)}
-          </View>
-        ) : null}
+        <View ref={categoryArea}>
+          {loading ? (
+            <View style={[styles.centre, { height: hp(15) }]}>
+              <ActivityIndicator
+                size="small"
+                color={colors.accent}
+                accessibilityLabel="Loading styles"
+                testID="category-spinner"
+              />
+            </View>
+          ) : categoryRecords && categoryRecords.length > 0 ? (
+            <View testID="category-rows">
+              {categoryRow(categoryRecords.slice(0, half), 0)}
+              {categoryRow(categoryRecords.slice(half), 1)}
+            </View>
+          ) : null}
+        </View>
 
-        <ScaledText
-          size={20}
-          weight="bold"
-          headingLevel={2}
-          style={[styles.heading, { marginHorizontal: wp(5), marginTop: hp(1.5) }]}
-        >
-          {t('appTrends')}
-        </ScaledText>
-        <ScaledText
-          size={13}
-          color={colors.muted}
-          style={{ marginHorizontal: wp(5), marginTop: hp(0.5), marginBottom: hp(1.5) }}
-        >
-          {t('appTrendExplain')}
-        </ScaledText>
-        {/* Unmounted while empty, so the row comes back scrolled to its start. */}
-        {trendRecords && trendRecords.length > 0 ? (
-          <TileRow
-            records={trendRecords}
-            Tile={TrendTile}
-            onPress={handleRenderPhotoPressTrend}
-            testID="trend-row"
-            tilePrefix="trend-tile"
-          />
-        ) : null}
-        <View style={{ height: hp(10) }} />
+        <View ref={belowRows} testID="trends-area">
+          <ScaledText
+            size={20}
+            weight="bold"
+            headingLevel={2}
+            style={[styles.heading, { marginHorizontal: wp(5), marginTop: hp(1.5) }]}
+          >
+            {t('appTrends')}
+          </ScaledText>
+          <ScaledText
+            size={13}
+            color={colors.muted}
+            style={{ marginHorizontal: wp(5), marginTop: hp(0.5), marginBottom: hp(1.5) }}
+          >
+            {t('appTrendExplain')}
+          </ScaledText>
+          {/* Unmounted while empty, so the row comes back scrolled to its start. */}
+          {trendRecords && trendRecords.length > 0 ? (
+            <TileRow
+              records={trendRecords}
+              Tile={TrendTile}
+              onPress={handleRenderPhotoPressTrend}
+              testID="trend-row"
+              tilePrefix="trend-tile"
+            />
+          ) : null}
+          <View style={{ height: hp(10) }} />
+        </View>
       </ScrollView>
 
       <SheetFrame

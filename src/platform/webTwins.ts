@@ -40,6 +40,8 @@ import type * as secureStore from './secureStore';
 import type * as secureStoreWeb from './secureStore.web';
 import type * as sheetKeyboard from './sheetKeyboard';
 import type * as sheetKeyboardWeb from './sheetKeyboard.web';
+import type * as slideWithResize from './slideWithResize';
+import type * as slideWithResizeWeb from './slideWithResize.web';
 import type * as vectorShapes from './vectorShapes';
 import type * as vectorShapesWeb from './vectorShapes.web';
 
@@ -65,6 +67,7 @@ export type WebTwinsMatch = [
   Expect<Same<typeof review, typeof reviewWeb>>,
   Expect<Same<typeof secureStore, typeof secureStoreWeb>>,
   Expect<Same<typeof sheetKeyboard, typeof sheetKeyboardWeb>>,
+  Expect<Same<typeof slideWithResize, typeof slideWithResizeWeb>>,
   Expect<Same<typeof rowScrolling, typeof rowScrollingWeb>>,
   Expect<Same<typeof vectorShapes, typeof vectorShapesWeb>>,
 ];
