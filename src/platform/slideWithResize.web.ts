@@ -4,22 +4,37 @@ import { useLayoutEffect, useRef, type RefObject } from 'react';
 // content below would jump, and a browser counts that jump as a layout shift. Instead it
 // is drawn where it was in the frame of the change, and slides to its new place.
 
-const SLIDE = 'transform 250ms ease-out';
+const SLIDE = 'transform 250ms ease-out, clip-path 250ms ease-out';
 
-/** Holds `element` `by` pixels higher than laid out for this frame, then slides it down; answers a cancel. */
+/**
+ * Holds `element` `by` pixels higher than laid out for this frame, then slides it to its
+ * place; answers a cancel. Whatever of it would lie over the box above is clipped, so it
+ * comes out from under the box rather than across what the box now shows.
+ */
 function slideFrom(element: HTMLElement, by: number): () => void {
   // mid-slide, it goes on from where it is drawn now
   const drawn = getComputedStyle(element).transform;
-  const y = drawn && drawn !== 'none' ? new DOMMatrixReadOnly(drawn).m42 : 0;
+  const y = (drawn && drawn !== 'none' ? new DOMMatrixReadOnly(drawn).m42 : 0) - by;
   element.style.transition = 'none';
-  element.style.transform = `translateY(${y - by}px)`;
+  element.style.transform = `translateY(${y}px)`;
+  element.style.clipPath = y < 0 ? `inset(${-y}px 0 0 0)` : '';
+  const settle = (event: TransitionEvent) => {
+    if (event.target !== element || event.propertyName !== 'transform') return;
+    element.style.transition = '';
+    element.style.clipPath = '';
+  };
+  element.addEventListener('transitionend', settle);
   let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(() => {
       element.style.transition = SLIDE;
       element.style.transform = '';
+      if (element.style.clipPath) element.style.clipPath = 'inset(0px 0 0 0)';
     });
   });
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    element.removeEventListener('transitionend', settle);
+  };
 }
 
 /** `change` is what alters the box's height; the box is measured when it changes. */
