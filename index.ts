@@ -2,6 +2,7 @@
 // the rest of the app, after the first import() below.
 import 'expo/src/async-require/index';
 
+import { showAppLoadFailure } from '@/platform/appLoadFailure';
 import { debugLog } from '@/platform/debugLog';
 import { startEarly } from '@/shell/earlyStart';
 
@@ -11,4 +12,7 @@ const app = import('@/shell/registerApp');
 startEarly(app);
 app
   .then(({ registerApp }) => registerApp())
-  .catch((error: unknown) => debugLog('the app failed to load', error));
+  .catch((error: unknown) => {
+    debugLog('the app failed to load', error);
+    showAppLoadFailure();
+  });

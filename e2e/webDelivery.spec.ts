@@ -32,4 +32,21 @@ test.describe('web delivery', () => {
     await picture;
     expect(refused).toEqual([]);
   });
+
+  test('when the app’s code cannot be fetched the page says so, and Reload brings the app', async ({
+    page,
+    stack,
+  }) => {
+    const appCode = /\/_expo\/static\/js\/web\/registerApp-[^/]+\.js$/;
+    await page.route(appCode, (route) => route.abort('internetdisconnected'));
+    await page.goto(stack.webUrl);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Coiflune could not load');
+    await expect(alert).toContainText('Check your connection, then reload the page.');
+
+    await page.unroute(appCode);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByTestId('screen-MainScreen')).toBeVisible({ timeout: 20_000 });
+    await expect(alert).toHaveCount(0);
+  });
 });

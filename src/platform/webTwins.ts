@@ -6,6 +6,8 @@ import type * as appExit from './appExit';
 import type * as appExitWeb from './appExit.web';
 import type * as appFrame from './appFrame';
 import type * as appFrameWeb from './appFrame.web';
+import type * as appLoadFailure from './appLoadFailure';
+import type * as appLoadFailureWeb from './appLoadFailure.web';
 import type * as appManifest from './appManifest';
 import type * as appManifestWeb from './appManifest.web';
 import type * as browserHistory from './browserHistory';
@@ -53,6 +55,7 @@ export type WebTwinsMatch = [
   Expect<Same<typeof browserHistory, typeof browserHistoryWeb>>,
   Expect<Same<typeof cameraAvailability, typeof cameraAvailabilityWeb>>,
   Expect<Same<typeof appFrame, typeof appFrameWeb>>,
+  Expect<Same<typeof appLoadFailure, typeof appLoadFailureWeb>>,
   Expect<Same<typeof appManifest, typeof appManifestWeb>>,
   Expect<Same<typeof coveredView, typeof coveredViewWeb>>,
   Expect<Same<typeof gestureRoot, typeof gestureRootWeb>>,
